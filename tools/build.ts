@@ -1,0 +1,19 @@
+import { build } from 'vite';
+
+/** Builds the pages into `outDir` with the given service address. */
+export async function buildApp(outDir: string, serviceAddress: string): Promise<void> {
+  const saved = { address: process.env.SERVICE_ADDRESS, out: process.env.BUILD_OUT_DIR };
+  process.env.SERVICE_ADDRESS = serviceAddress;
+  process.env.BUILD_OUT_DIR = outDir;
+  try {
+    await build({ configFile: new URL('../vite.config.ts', import.meta.url).pathname, logLevel: 'warn' });
+  } finally {
+    restore('SERVICE_ADDRESS', saved.address);
+    restore('BUILD_OUT_DIR', saved.out);
+  }
+}
+
+function restore(name: string, value: string | undefined): void {
+  if (value === undefined) delete process.env[name];
+  else process.env[name] = value;
+}

@@ -1,0 +1,2 @@
+/** Page hook of the four inner screens. */
+export function initModule(): void {}

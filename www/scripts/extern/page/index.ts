@@ -1,0 +1,96 @@
+/**
+ * Screens as pages: start-up notices in the order of registration, the page name, and moving
+ * between screens by page name. Every screen is a page of its own, built as `<name>.html`
+ * beside the others, so relative addresses work from `dist/` and from the shell's files.
+ */
+
+export type PageName = 'login' | 'home' | 'schedule' | 'performevaluation' | 'summary' | 'index';
+
+type Handler = () => void;
+
+const readyHandlers: Handler[] = [];
+const loadHandlers: Handler[] = [];
+let readyFired = false;
+let loadFired = false;
+
+function runAll(handlers: Handler[], kind: string): void {
+  while (handlers.length > 0) {
+    const handler = handlers.shift()!;
+    try {
+      handler();
+    } catch (error) {
+      console.error(`Error in ${kind} handler : `, error);
+    }
+  }
+}
+
+function fireReady(): void {
+  readyFired = true;
+  runAll(readyHandlers, 'start-up');
+}
+
+function fireLoad(): void {
+  loadFired = true;
+  runAll(loadHandlers, 'load');
+}
+
+if (typeof document !== 'undefined') {
+  if (document.readyState === 'loading') {
+    document.addEventListener('DOMContentLoaded', fireReady, { once: true });
+  } else {
+    queueMicrotask(fireReady);
+  }
+  if (document.readyState === 'complete') {
+    queueMicrotask(() => queueMicrotask(fireLoad));
+  } else {
+    window.addEventListener('load', fireLoad, { once: true });
+  }
+}
+
+/** Registers a start-up handler; handlers run once the document is ready, in registration order. */
+export function onReady(handler: Handler): void {
+  readyHandlers.push(handler);
+  if (readyFired) queueMicrotask(() => runAll(readyHandlers, 'start-up'));
+}
+
+/** Registers a handler for the moment the page and all its resources have loaded. */
+export function onLoad(handler: Handler): void {
+  loadHandlers.push(handler);
+  if (loadFired) queueMicrotask(() => runAll(loadHandlers, 'load'));
+}
+
+/** The last path segment of an address, without query, fragment or the ".html" suffix. */
+export function pageNameOf(address: string): string {
+  const path = address.split(/[?#]/, 1)[0] ?? '';
+  const segment = path.slice(path.lastIndexOf('/') + 1);
+  return segment.replace(/\.html?$/i, '');
+}
+
+/** The current screen's page name ("login" for `login.html?exit=true`). */
+export function currentPageName(): string {
+  return pageNameOf(window.location.href);
+}
+
+/** The current address's query text without the question mark. */
+export function currentQuery(): string {
+  return window.location.search.replace(/^\?/, '');
+}
+
+function pageAddress(name: PageName, query?: string): string {
+  return `${name}.html${query ? `?${query}` : ''}`;
+}
+
+/** Loads another screen by its page name, optionally with a query text. */
+export function openPage(name: PageName, query?: string): void {
+  window.location.href = pageAddress(name, query);
+}
+
+/** Loads another screen without adding a history entry. */
+export function replacePage(name: PageName, query?: string): void {
+  window.location.replace(pageAddress(name, query));
+}
+
+/** Reloads the current screen without adding a history entry. */
+export function reloadPage(): void {
+  window.location.reload();
+}

@@ -1,0 +1,15 @@
+import '../../themes/default/styles/theme.css';
+import { initUniform, themeReady } from '../../themes/default/scripts/interface-utils';
+import { initModule } from '../evaluations';
+import { onReady } from '../extern/page';
+import { definePageHooks, initForms, initPage } from '../qv-ui-lib';
+import { initShell } from '../utility/header';
+import { screenReady } from '../utility/home';
+
+definePageHooks({ initUniform, initModule });
+
+onReady(initShell);
+onReady(initPage);
+onReady(initForms);
+onReady(themeReady);
+onReady(screenReady);

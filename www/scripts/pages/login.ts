@@ -1,0 +1,14 @@
+import '../../themes/default/styles/theme.css';
+import { initUniform, themeReady } from '../../themes/default/scripts/interface-utils';
+import { onReady } from '../extern/page';
+import { definePageHooks, initForms, initPage } from '../qv-ui-lib';
+import { initShell } from '../utility/header';
+import { screenReady } from '../utility/login';
+
+definePageHooks({ initUniform });
+
+onReady(themeReady);
+onReady(initPage);
+onReady(initForms);
+onReady(initShell);
+onReady(screenReady);

@@ -1,0 +1,2 @@
+/** The screen's own start-up handler. */
+export function screenReady(): void {}
