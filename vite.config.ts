@@ -31,7 +31,10 @@ export default defineConfig(() => {
     root: resolve(import.meta.dirname, 'www'),
     base: './',
     publicDir: false as const,
-    define: { __SERVICE_ADDRESS__: JSON.stringify(serviceAddress) },
+    define: {
+      __SERVICE_ADDRESS__: JSON.stringify(serviceAddress),
+      __TEST_HOOKS__: JSON.stringify(process.env.TEST_HOOKS === '1'),
+    },
     plugins: [contentSecurityPolicy(serviceAddress)],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' as const },

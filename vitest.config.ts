@@ -2,7 +2,7 @@ import { defineConfig } from 'vitest/config';
 import { defaultServiceAddress } from './vite.config.ts';
 
 export default defineConfig({
-  define: { __SERVICE_ADDRESS__: JSON.stringify(defaultServiceAddress) },
+  define: { __SERVICE_ADDRESS__: JSON.stringify(defaultServiceAddress), __TEST_HOOKS__: 'true' },
   test: {
     projects: [
       {

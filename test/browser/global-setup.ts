@@ -31,7 +31,7 @@ export async function setup(project: TestProject): Promise<void> {
   const chromiumPath = findChromium();
   const port = await freePort();
   const origin = `http://127.0.0.1:${port}`;
-  await buildApp('dist-test', origin);
+  await buildApp('dist-test', origin, true);
   server = await serve({ distDir: 'dist-test', port, testControl: true });
   project.provide('baseUrl', origin);
   project.provide('chromiumPath', chromiumPath);

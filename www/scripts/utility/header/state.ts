@@ -1,0 +1,21 @@
+import type { Database } from '../../extern/websql/types';
+
+/** Page-wide values of the shell; each page starts afresh. */
+export const shell = {
+  /** The local database handle, set by `initShell`. */
+  db: undefined as Database | undefined,
+  /** Repeating timer of the connectivity probe. */
+  intervalId: undefined as ReturnType<typeof setInterval> | undefined,
+  /** The user name read from `info` for the welcome name. */
+  username_global: '',
+  /** Non-zero when the district uses the sibling product. */
+  isOstrel: 0,
+  /** Retry counter of the synchronisation. */
+  attemptCnt: 0,
+};
+
+/** The page's database handle; `initShell` opens it before any screen's database work. */
+export function database(): Database {
+  if (!shell.db) throw new Error('The local database is not open yet.');
+  return shell.db;
+}
