@@ -1,0 +1,216 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createGrid, type DataGrid, type GridColumn, type GridRow } from './index';
+
+const columns: GridColumn[] = [
+  { label: 'Name', width: 100, sort: 'text' },
+  { label: 'When', width: 100, sort: 'date' },
+  { label: 'Count', width: 50, sort: 'number' },
+  { label: 'Flag', width: 10, sort: 'text' },
+];
+
+function makeGrid(rows: GridRow[], viewportHeight = 420): { grid: DataGrid; box: HTMLElement } {
+  const box = document.createElement('div');
+  document.body.replaceChildren(box);
+  const grid = createGrid(box, { columns, fallbackViewportHeight: viewportHeight, overscan: 2 });
+  grid.load(rows);
+  return { grid, box };
+}
+
+function shownColumn(grid: DataGrid, position: number): string[] {
+  return grid.rowIds('shown').map((id) => grid.cellValue(id, position) ?? '');
+}
+
+function drawnBodyRows(box: HTMLElement): HTMLTableRowElement[] {
+  return [...box.querySelectorAll<HTMLTableRowElement>('.qv-grid-body tr')];
+}
+
+beforeEach(() => {
+  document.body.replaceChildren();
+});
+
+describe('sorting by a column', () => {
+  it.each([
+    {
+      name: 'text ignores letter case',
+      position: 0,
+      values: ['banana', 'Apple', 'cherry', 'apricot'],
+      ascending: ['Apple', 'apricot', 'banana', 'cherry'],
+    },
+    {
+      name: 'dates compare by year, then month, then day and time; N/A counts as 1900',
+      position: 1,
+      values: ['12/31/2025 10:00', 'N/A', '01/02/2026 08:00', '01/02/2026 07:30'],
+      ascending: ['N/A', '12/31/2025 10:00', '01/02/2026 07:30', '01/02/2026 08:00'],
+    },
+    {
+      name: 'numbers compare by value, a cell without a number counts lowest',
+      position: 2,
+      values: ['10', '9', '', '100'],
+      ascending: ['', '9', '10', '100'],
+    },
+  ])('$name', ({ position, values, ascending }) => {
+    const rows = values.map((value, id) => {
+      const cells = ['x', '01/01/2026', '0', 'N'];
+      cells[position] = value;
+      return { id, values: cells };
+    });
+    const { grid } = makeGrid(rows);
+    grid.sortBy(position, 'asc');
+    expect(shownColumn(grid, position)).toEqual(ascending);
+    grid.sortBy(position, 'desc');
+    expect(shownColumn(grid, position)).toEqual([...ascending].reverse());
+  });
+
+  it('a header click sorts ascending, a second click descending, and shows the direction mark', () => {
+    const { grid, box } = makeGrid([
+      { id: 1, values: ['b', '', '', ''] },
+      { id: 2, values: ['a', '', '', ''] },
+    ]);
+    const reconstructed = vi.fn();
+    grid.on('reconstructed', reconstructed);
+    const header = box.querySelectorAll('th')[0]!;
+    header.click();
+    expect(grid.rowIds('shown')).toEqual([2, 1]);
+    expect(header.textContent).toContain('\u25B2');
+    header.click();
+    expect(grid.rowIds('shown')).toEqual([1, 2]);
+    expect(header.textContent).toContain('\u25BC');
+    expect(reconstructed).toHaveBeenCalledTimes(2);
+    grid.hideSortMark();
+    expect(header.textContent).toBe('Name');
+  });
+});
+
+describe('filtering', () => {
+  const rows: GridRow[] = [
+    { id: 1, values: ['North', '', '', ''] },
+    { id: 2, values: ['North Ridge', '', '', ''] },
+    { id: 3, values: ['East', '', '', ''] },
+  ];
+
+  it('always starts again from the full set', () => {
+    const { grid } = makeGrid(rows);
+    grid.filterBy(0, (value) => value === 'East');
+    expect(grid.rowIds('shown')).toEqual([3]);
+    grid.filterBy(0, (value) => value.startsWith('North'));
+    expect(grid.rowIds('shown')).toEqual([1, 2]);
+    grid.filterBy(0, () => true);
+    expect(grid.rowIds('shown')).toEqual([1, 2, 3]);
+  });
+
+  it('passes the row id to the predicate and raises the reconstructed event', () => {
+    const { grid } = makeGrid(rows);
+    const reconstructed = vi.fn();
+    grid.on('reconstructed', reconstructed);
+    grid.filterBy(0, (_value, id) => id === 2);
+    expect(grid.rowIds('shown')).toEqual([2]);
+    expect(reconstructed).toHaveBeenCalledOnce();
+  });
+
+  it('keeps the full set in the order the rows had at the first filtering', () => {
+    const { grid } = makeGrid(rows);
+    grid.sortBy(0, 'desc');
+    grid.filterBy(0, () => true);
+    expect(grid.rowIds('full')).toEqual([2, 1, 3]);
+    grid.sortBy(0, 'asc');
+    grid.filterBy(0, () => true);
+    expect(grid.rowIds('shown')).toEqual([2, 1, 3]);
+  });
+
+  it('showRows replaces the shown set with known ids only', () => {
+    const { grid } = makeGrid(rows);
+    grid.showRows([3, 99, 1]);
+    expect(grid.rowIds('shown')).toEqual([3, 1]);
+    expect(grid.rowIds('full')).toEqual([3, 1]);
+  });
+
+  it('a new load starts a new full set', () => {
+    const { grid } = makeGrid(rows);
+    grid.filterBy(0, (value) => value === 'East');
+    grid.load(rows.slice(0, 2));
+    grid.filterBy(0, () => true);
+    expect(grid.rowIds('shown')).toEqual([1, 2]);
+  });
+});
+
+describe('columns and cells', () => {
+  it('hidden cells are drawn but not shown, and still read from the row data', () => {
+    const { grid, box } = makeGrid([{ id: 7, values: ['Ann', '01/01/2026', 3, 'Y'] }]);
+    grid.setColumnHidden(3, true);
+    expect(grid.isColumnHidden(3)).toBe(true);
+    const cells = drawnBodyRows(box)[0]!.cells;
+    expect(cells).toHaveLength(4);
+    expect(cells[3]!.classList.contains('qv-grid-hidden')).toBe(true);
+    expect(box.querySelectorAll('th')[3]!.classList.contains('qv-grid-hidden')).toBe(true);
+    expect(grid.cellValue(7, 3)).toBe('Y');
+    expect(grid.cellValue(7, 2)).toBe('3');
+    expect(grid.cellValue(8, 0)).toBeUndefined();
+  });
+
+  it('cells and header labels are plain text, never markup', () => {
+    const { grid, box } = makeGrid([{ id: 1, values: ['<b>bold</b> & <img src=x>', '', '', ''] }]);
+    grid.setHeaderLabel(0, '<i>Observer</i>');
+    expect(box.querySelector('.qv-grid-body b, .qv-grid-body img, th i')).toBeNull();
+    expect(drawnBodyRows(box)[0]!.cells[0]!.textContent).toBe('<b>bold</b> & <img src=x>');
+    expect(grid.headerLabel(0)).toBe('<i>Observer</i>');
+    expect(grid.columnCount()).toBe(4);
+  });
+});
+
+describe('drawing only the rows in view', () => {
+  const many: GridRow[] = Array.from({ length: 10_000 }, (_, id) => ({
+    id,
+    values: [`name ${id}`, '01/01/2026', id, 'N'],
+  }));
+
+  it('keeps the DOM small with 10,000 rows and sizes the scroll area at 42 px a row', () => {
+    const { grid, box } = makeGrid(many);
+    expect(grid.shownCount()).toBe(10_000);
+    expect(drawnBodyRows(box).length).toBeLessThanOrEqual(20);
+    expect(box.querySelector<HTMLElement>('.qv-grid-spacer')!.style.height).toBe(`${10_000 * 42}px`);
+  });
+
+  it('draws later rows on scroll, raises the scroll event and shades every second row', () => {
+    const { grid, box } = makeGrid(many);
+    const scrolled = vi.fn();
+    grid.on('scroll', scrolled);
+    const viewport = box.querySelector<HTMLElement>('.qv-grid-body')!;
+    viewport.scrollTop = 5000 * 42;
+    viewport.dispatchEvent(new Event('scroll'));
+    expect(scrolled).toHaveBeenCalledOnce();
+    const drawn = drawnBodyRows(box);
+    const ids = drawn.map((tr) => Number(tr.dataset.rowId));
+    expect(ids).toContain(5000);
+    expect(drawn.length).toBeLessThanOrEqual(20);
+    for (const tr of drawn) {
+      expect(tr.classList.contains('qv-grid-row-alt')).toBe(Number(tr.dataset.rowId) % 2 === 1);
+    }
+  });
+
+  it('a click on a drawn row selects it and raises the row id; clearSelection removes the highlight', () => {
+    const { grid, box } = makeGrid(many);
+    const selected = vi.fn();
+    grid.on('rowSelect', selected);
+    const viewport = box.querySelector<HTMLElement>('.qv-grid-body')!;
+    viewport.scrollTop = 42 * 100;
+    viewport.dispatchEvent(new Event('scroll'));
+    const row = drawnBodyRows(box).find((tr) => tr.dataset.rowId === '102')!;
+    row.cells[0]!.click();
+    expect(selected).toHaveBeenCalledWith(102);
+    expect(grid.selectedRowId()).toBe(102);
+    expect(row.classList.contains('qv-grid-row-selected')).toBe(true);
+    grid.clearSelection();
+    expect(box.querySelector('.qv-grid-row-selected')).toBeNull();
+  });
+
+  it('raises loadEnd but never loadStart for a load from memory', () => {
+    const { grid } = makeGrid([]);
+    const start = vi.fn();
+    const end = vi.fn();
+    grid.on('loadStart', start);
+    grid.on('loadEnd', end);
+    grid.load(many.slice(0, 3));
+    expect(end).toHaveBeenCalledOnce();
+    expect(start).not.toHaveBeenCalled();
+  });
+});

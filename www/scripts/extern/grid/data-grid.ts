@@ -1,0 +1,269 @@
+import './grid.css';
+import type {
+  CellPredicate,
+  CellValue,
+  DataGrid,
+  GridEventName,
+  GridOptions,
+  GridRow,
+  RowId,
+  SortType,
+} from './index';
+
+const DEFAULT_ROW_HEIGHT = 42;
+const DEFAULT_VIEWPORT_HEIGHT = 400;
+const DEFAULT_OVERSCAN = 3;
+const NO_DATE = Date.UTC(1900, 0, 1);
+
+interface StoredRow {
+  id: RowId;
+  cells: string[];
+}
+
+/** "MM/DD/YYYY" with an optional " HH:MM[:SS]"; anything else counts as 01/01/1900. */
+export function dateSortKey(text: string): number {
+  const match = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})(?:\s+(\d{1,2}):(\d{2})(?::(\d{2}))?)?\s*$/.exec(text);
+  if (!match) return NO_DATE;
+  const [, month, day, year, hour = '0', minute = '0', second = '0'] = match;
+  return Date.UTC(+year!, +month! - 1, +day!, +hour, +minute, +second);
+}
+
+/** A cell that holds no number counts as lowest. */
+export function numberSortKey(text: string): number {
+  const value = Number.parseFloat(text);
+  return Number.isNaN(value) ? Number.NEGATIVE_INFINITY : value;
+}
+
+function comparerFor(type: SortType): (a: string, b: string) => number {
+  switch (type) {
+    case 'date':
+      return (a, b) => dateSortKey(a) - dateSortKey(b);
+    case 'number':
+      return (a, b) => {
+        const x = numberSortKey(a);
+        const y = numberSortKey(b);
+        return x === y ? 0 : x < y ? -1 : 1;
+      };
+    default:
+      return (a, b) => {
+        const x = a.toLowerCase();
+        const y = b.toLowerCase();
+        return x === y ? 0 : x < y ? -1 : 1;
+      };
+  }
+}
+
+function cellText(value: CellValue | null | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+/** Builds the grid inside `container`; the container keeps its own size and the grid fills it. */
+export function createGrid(container: HTMLElement, options: GridOptions): DataGrid {
+  const columns = options.columns.map((column) => ({ ...column, hidden: false }));
+  const rowHeight = options.rowHeight ?? DEFAULT_ROW_HEIGHT;
+  const overscan = options.overscan ?? DEFAULT_OVERSCAN;
+  const fallbackHeight = options.fallbackViewportHeight ?? DEFAULT_VIEWPORT_HEIGHT;
+
+  const byId = new Map<RowId, StoredRow>();
+  let loaded: StoredRow[] = [];
+  let fullSet: StoredRow[] | undefined;
+  let shown: StoredRow[] = [];
+  let selected: RowId | undefined;
+  let sort: { position: number; direction: 'asc' | 'desc' } | undefined;
+  let drawnFrom = -1;
+  let drawnTo = -1;
+  const handlers = new Map<GridEventName, ((rowId?: RowId) => void)[]>();
+
+  const root = document.createElement('div');
+  root.className = 'qv-grid';
+  const headerBox = document.createElement('div');
+  headerBox.className = 'qv-grid-header';
+  const headerTable = document.createElement('table');
+  const headerRow = headerTable.insertRow();
+  headerBox.append(headerTable);
+  const viewport = document.createElement('div');
+  viewport.className = 'qv-grid-body';
+  const spacer = document.createElement('div');
+  spacer.className = 'qv-grid-spacer';
+  const bodyTable = document.createElement('table');
+  const body = bodyTable.createTBody();
+  spacer.append(bodyTable);
+  viewport.append(spacer);
+  root.append(headerBox, viewport);
+  container.replaceChildren(root);
+
+  const labels: HTMLSpanElement[] = [];
+  const marks: HTMLSpanElement[] = [];
+  columns.forEach((column, position) => {
+    const th = document.createElement('th');
+    th.style.width = `${column.width}px`;
+    const label = document.createElement('span');
+    label.textContent = column.label;
+    const mark = document.createElement('span');
+    mark.className = 'qv-grid-sort-mark';
+    th.append(label, mark);
+    th.addEventListener('click', () => grid.sortBy(position));
+    headerRow.append(th);
+    labels.push(label);
+    marks.push(mark);
+  });
+
+  function emit(event: GridEventName, rowId?: RowId): void {
+    for (const handler of handlers.get(event) ?? []) handler(rowId);
+  }
+
+  function layoutWidths(): void {
+    const width = columns.reduce((sum, column) => sum + (column.hidden ? 0 : column.width), 0);
+    headerTable.style.width = `${width}px`;
+    bodyTable.style.width = `${width}px`;
+    columns.forEach((column, position) => {
+      headerRow.cells[position]!.classList.toggle('qv-grid-hidden', column.hidden);
+    });
+  }
+
+  function viewportHeight(): number {
+    return viewport.clientHeight || fallbackHeight;
+  }
+
+  function buildRow(row: StoredRow, index: number): HTMLTableRowElement {
+    const tr = document.createElement('tr');
+    tr.dataset.rowId = String(row.id);
+    tr.style.height = `${rowHeight}px`;
+    if (index % 2 === 1) tr.className = 'qv-grid-row-alt';
+    if (row.id === selected) tr.classList.add('qv-grid-row-selected');
+    columns.forEach((column, position) => {
+      const td = document.createElement('td');
+      td.style.width = `${column.width}px`;
+      if (column.hidden) td.className = 'qv-grid-hidden';
+      td.textContent = row.cells[position] ?? '';
+      tr.append(td);
+    });
+    return tr;
+  }
+
+  /** Draws the rows in view; `force` redraws even when the window did not move. */
+  function draw(force: boolean): boolean {
+    spacer.style.height = `${shown.length * rowHeight}px`;
+    const first = Math.max(0, Math.floor(viewport.scrollTop / rowHeight) - overscan);
+    const count = Math.ceil(viewportHeight() / rowHeight) + 2 * overscan;
+    const last = Math.min(shown.length, first + count);
+    if (!force && first === drawnFrom && last === drawnTo) return false;
+    drawnFrom = first;
+    drawnTo = last;
+    bodyTable.style.transform = `translateY(${first * rowHeight}px)`;
+    const fragment = document.createDocumentFragment();
+    for (let index = first; index < last; index++) fragment.append(buildRow(shown[index]!, index));
+    body.replaceChildren(fragment);
+    return true;
+  }
+
+  function ensureFullSet(): StoredRow[] {
+    fullSet ??= shown.slice();
+    return fullSet;
+  }
+
+  function replaceShown(rows: StoredRow[]): void {
+    shown = rows;
+    draw(true);
+    emit('reconstructed');
+  }
+
+  viewport.addEventListener('scroll', () => {
+    headerTable.style.transform = `translateX(${-viewport.scrollLeft}px)`;
+    if (draw(false)) emit('scroll');
+  });
+
+  body.addEventListener('click', (event) => {
+    const tr = (event.target as Element | null)?.closest('tr');
+    if (!tr || !body.contains(tr)) return;
+    const row = shown[drawnFrom + tr.sectionRowIndex];
+    if (!row) return;
+    for (const other of body.querySelectorAll('.qv-grid-row-selected'))
+      other.classList.remove('qv-grid-row-selected');
+    selected = row.id;
+    tr.classList.add('qv-grid-row-selected');
+    emit('rowSelect', row.id);
+  });
+
+  const grid: DataGrid = {
+    element: root,
+    columnCount: () => columns.length,
+    headerLabel: (position) => labels[position]?.textContent ?? '',
+    setHeaderLabel(position, text) {
+      const label = labels[position];
+      if (label) label.textContent = text;
+    },
+    setColumnHidden(position, hidden) {
+      const column = columns[position];
+      if (!column || column.hidden === hidden) return;
+      column.hidden = hidden;
+      layoutWidths();
+      draw(true);
+    },
+    isColumnHidden: (position) => columns[position]?.hidden ?? false,
+    load(rows: readonly GridRow[]) {
+      byId.clear();
+      loaded = rows.map((row) => {
+        const stored = { id: row.id, cells: row.values.map(cellText) };
+        byId.set(row.id, stored);
+        return stored;
+      });
+      fullSet = undefined;
+      shown = loaded.slice();
+      selected = undefined;
+      viewport.scrollTop = 0;
+      draw(true);
+      emit('loadEnd');
+    },
+    cellValue: (rowId, position) => byId.get(rowId)?.cells[position],
+    sortBy(position, direction) {
+      const column = columns[position];
+      if (!column) return;
+      const next = direction ?? (sort?.position === position && sort.direction === 'asc' ? 'desc' : 'asc');
+      const compare = comparerFor(column.sort);
+      const sign = next === 'asc' ? 1 : -1;
+      const sorted = shown
+        .slice()
+        .sort((a, b) => sign * compare(a.cells[position] ?? '', b.cells[position] ?? ''));
+      sort = { position, direction: next };
+      marks.forEach((mark, index) => {
+        mark.textContent = index === position ? (next === 'asc' ? ' \u25B2' : ' \u25BC') : '';
+      });
+      replaceShown(sorted);
+    },
+    hideSortMark() {
+      sort = undefined;
+      for (const mark of marks) mark.textContent = '';
+    },
+    filterBy(position, predicate: CellPredicate) {
+      const rows = ensureFullSet().filter((row) => predicate(row.cells[position] ?? '', row.id));
+      replaceShown(rows);
+    },
+    rowIds: (set) => (set === 'full' ? ensureFullSet() : shown).map((row) => row.id),
+    showRows(ids) {
+      const rows: StoredRow[] = [];
+      for (const id of ids) {
+        const row = byId.get(id);
+        if (row) rows.push(row);
+      }
+      replaceShown(rows);
+    },
+    shownCount: () => shown.length,
+    selectedRowId: () => selected,
+    clearSelection() {
+      selected = undefined;
+      for (const tr of body.querySelectorAll('.qv-grid-row-selected'))
+        tr.classList.remove('qv-grid-row-selected');
+    },
+    drawnRows: () => [headerRow, ...body.rows],
+    on(event, handler) {
+      const list = handlers.get(event) ?? [];
+      list.push(handler);
+      handlers.set(event, list);
+    },
+  };
+
+  layoutWidths();
+  draw(true);
+  return grid;
+}
