@@ -1,0 +1,304 @@
+import { serviceAddress, testHooks } from '../../config';
+
+/** Data version sent as `version` with every method. */
+export const current_offline_version = '2.1';
+
+export type SoapMethod =
+  | 'getOfflineData'
+  | 'setEvaluatorOffline'
+  | 'setEvaluatorOnline'
+  | 'checkScheduleStatus'
+  | 'saveScheduleData';
+
+/** The SOAP endpoint; also the namespace bound to the prefix `soap` in every request. */
+export function soapEndpoint(): string {
+  return serviceAddress.replace(/\/+$/, '') + '/mobileapp/index/soap';
+}
+
+/**
+ * Time limits of a request in milliseconds, settable by the shell. The long one covers the
+ * download of the whole data set and the upload of one schedule on a slow network.
+ */
+export const requestTimeLimits = { longMs: 5 * 60_000, shortMs: 60_000 };
+
+const longMethods: ReadonlySet<SoapMethod> = new Set(['getOfflineData', 'saveScheduleData']);
+
+/**
+ * Credentials of the refresh: the user name and password it read from `info` when it started.
+ * They stay when a failed refresh has emptied `info`, so that a retry can download again.
+ */
+export const refreshCredentials = { un: '', pass: '' };
+
+/** User name as the service receives it: lower-cased and trimmed. */
+export function normalizeUserName(userName: string): string {
+  return userName.toLowerCase().trim();
+}
+
+/** Password as the service receives it: lower-cased, not trimmed. */
+export function normalizePassword(password: string): string {
+  return password.toLowerCase();
+}
+
+// ---- request text ----
+
+const ns = {
+  xsi: 'http://www.w3.org/2001/XMLSchema-instance',
+  xsd: 'http://www.w3.org/2001/XMLSchema',
+  soapenv: 'http://schemas.xmlsoap.org/soap/envelope/',
+  encoding: 'http://schemas.xmlsoap.org/soap/encoding/',
+  xs: 'http://www.w3.org/2000/XMLSchema-instance',
+};
+
+/** Escapes the characters of XML element text. */
+export function escapeXmlText(value: string): string {
+  return value.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
+}
+
+function escapeXmlAttribute(value: string): string {
+  return escapeXmlText(value).replace(/"/g, '&quot;');
+}
+
+/** One CDATA section holding the text whole; a "]]>" inside is split across two sections. */
+export function cdataSection(text: string): string {
+  return '<![CDATA[' + text.split(']]>').join(']]]]><![CDATA[>') + ']]>';
+}
+
+type ParamValue = { text: string } | { cdata: string };
+
+function parameter(name: string, value: ParamValue): string {
+  const content = 'cdata' in value ? cdataSection(value.cdata) : escapeXmlText(value.text);
+  return `<${name} xsi:type="xsd:string" xs:type="type:string" xmlns:xs="${ns.xs}">` + content + `</${name}>`;
+}
+
+function envelope(method: SoapMethod, params: ReadonlyArray<readonly [string, ParamValue]>): string {
+  const endpoint = escapeXmlAttribute(soapEndpoint());
+  return (
+    `<soapenv:Envelope xmlns:xsi="${ns.xsi}" xmlns:xsd="${ns.xsd}" xmlns:soapenv="${ns.soapenv}" xmlns:soap="${endpoint}">` +
+    '<soapenv:Header/><soapenv:Body>' +
+    `<soap:${method} soapenv:encodingStyle="${ns.encoding}">` +
+    params.map(([name, value]) => parameter(name, value)).join('') +
+    `</soap:${method}></soapenv:Body></soapenv:Envelope>`
+  );
+}
+
+const text = (value: string): ParamValue => ({ text: value });
+
+/** Evaluator id as decimal text; "null" when there is none. */
+function idText(id: number | string | null | undefined): string {
+  return id === null || id === undefined ? 'null' : String(id);
+}
+
+function credentials(un: string, pass: string): Array<readonly [string, ParamValue]> {
+  return [
+    ['userName', text(normalizeUserName(un))],
+    ['password', text(normalizePassword(pass))],
+  ];
+}
+
+const versionParam = ['version', text(current_offline_version)] as const;
+
+/** `getOfflineData` for the sign-in's user name and password. */
+export function getSoapRequestForAuthentication(un: string, pass: string): string {
+  return envelope('getOfflineData', [...credentials(un, pass), versionParam]);
+}
+
+/** `getOfflineData` for the refresh's credentials. */
+export function getSoapRequestForDownloadData(): string {
+  return getSoapRequestForAuthentication(refreshCredentials.un, refreshCredentials.pass);
+}
+
+/** `setEvaluatorOffline` on the first call, `setEvaluatorOnline` otherwise. */
+export function getSoapRequestForSetEvaluationStatus(
+  un: string,
+  pass: string,
+  evaluatorId: number | string | null | undefined,
+  isFirstCall: boolean,
+): string {
+  return envelope(isFirstCall ? 'setEvaluatorOffline' : 'setEvaluatorOnline', [
+    ...credentials(un, pass),
+    ['evaluatorUserId', text(idText(evaluatorId))],
+    versionParam,
+  ]);
+}
+
+/** `setEvaluatorOffline` for the refresh's credentials. */
+export function getSoapRequestForSetEvaluationStatusOffline(
+  evaluatorId: number | string | null | undefined,
+): string {
+  return getSoapRequestForSetEvaluationStatus(
+    refreshCredentials.un,
+    refreshCredentials.pass,
+    evaluatorId,
+    true,
+  );
+}
+
+/** `saveScheduleData` for one schedule's upload document. */
+export function getSoapRequestForSynchronization(
+  userName: string,
+  password: string,
+  evaluatorUserId: number | string | null | undefined,
+  xml: string,
+  isLast: 'Y' | 'N',
+): string {
+  return envelope('saveScheduleData', [
+    ...credentials(userName, password),
+    ['evaluatorUserId', text(idText(evaluatorUserId))],
+    ['xmlData', { cdata: xml }],
+    ['isLastSchedule', text(isLast)],
+    versionParam,
+  ]);
+}
+
+/** `checkScheduleStatus` for one schedule. */
+export function getSoapRequestForCheckScheduleStatus(
+  userName: string,
+  password: string,
+  scheduleId: number | string,
+): string {
+  return envelope('checkScheduleStatus', [
+    ...credentials(userName, password),
+    ['scheduleId', text(String(scheduleId))],
+    versionParam,
+  ]);
+}
+
+// ---- sending ----
+
+export type TransportFailureKind = 'network' | 'http' | 'notxml' | 'timeout';
+
+/** A request that got no usable answer: the caller's failure path. */
+export class TransportFailure extends Error {
+  constructor(
+    readonly kind: TransportFailureKind,
+    message: string,
+    /** HTTP status, 0 when no answer arrived. */
+    readonly status = 0,
+    /** The answer body as received, the empty text when none. */
+    readonly body = '',
+  ) {
+    super(message);
+    this.name = 'TransportFailure';
+  }
+}
+
+const parserErrorNs = 'http://www.mozilla.org/newlayout/xml/parsererror.xml';
+
+function parseXml(body: string): Document | null {
+  if (body.trim() === '') return null;
+  let doc: Document;
+  try {
+    doc = new DOMParser().parseFromString(body, 'text/xml');
+  } catch {
+    return null;
+  }
+  if (!doc.documentElement) return null;
+  if (doc.getElementsByTagNameNS(parserErrorNs, 'parsererror').length > 0) return null;
+  if (doc.getElementsByTagName('parsererror').length > 0) return null;
+  return doc;
+}
+
+/** The text of every unprefixed `return` element, joined in document order. */
+export function answerTextOf(doc: Document): string {
+  let result = '';
+  const all = doc.getElementsByTagName('*');
+  for (let i = 0; i < all.length; i++) {
+    const element = all[i];
+    if (element.localName === 'return' && !element.prefix) result += element.textContent ?? '';
+  }
+  return result;
+}
+
+/**
+ * Sends one request text and resolves to its answer text. Rejects with a `TransportFailure`
+ * when the network fails, the status is not a success, the body is not well-formed XML or
+ * the method's time limit runs out.
+ */
+export async function sendSoapRequest(method: SoapMethod, request: string): Promise<string> {
+  const limit = longMethods.has(method) ? requestTimeLimits.longMs : requestTimeLimits.shortMs;
+  const controller = new AbortController();
+  let timedOut = false;
+  const timer = setTimeout(() => {
+    timedOut = true;
+    controller.abort();
+  }, limit);
+  try {
+    let response: Response;
+    let body: string;
+    try {
+      response = await fetch(soapEndpoint(), {
+        method: 'POST',
+        headers: { 'Content-Type': 'text/xml;charset="utf-8"' },
+        body: request,
+        cache: 'no-store',
+        signal: controller.signal,
+      });
+      body = await response.text();
+    } catch (error) {
+      if (timedOut) throw new TransportFailure('timeout', `No answer within ${limit} ms`);
+      throw new TransportFailure('network', error instanceof Error ? error.message : String(error));
+    }
+    if (!response.ok) {
+      throw new TransportFailure('http', `HTTP ${response.status}`, response.status, body);
+    }
+    const doc = parseXml(body);
+    if (!doc)
+      throw new TransportFailure('notxml', 'The answer is not an XML document', response.status, body);
+    return answerTextOf(doc);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+// ---- answer classes ----
+
+export type StatusAnswer =
+  { kind: 'empty' } | { kind: 'error'; message: string } | { kind: 'ok'; text: string };
+
+/** Class of an answer of `getOfflineData`, `setEvaluatorOffline` and `setEvaluatorOnline`. */
+export function classifyAnswer(answer: string): StatusAnswer {
+  if (answer === '') return { kind: 'empty' };
+  const parts = answer.split(':');
+  if (parts[0] === 'Error') return { kind: 'error', message: parts[1] ?? '' };
+  return { kind: 'ok', text: answer };
+}
+
+export type ScheduleStatusAnswer = 'Y' | 'N' | 'Error' | 'other';
+
+/** Class of a `checkScheduleStatus` answer, compared exactly. */
+export function classifyScheduleStatus(answer: string): ScheduleStatusAnswer {
+  return answer === 'Y' || answer === 'N' || answer === 'Error' ? answer : 'other';
+}
+
+const savedTexts: ReadonlySet<string> = new Set([
+  'success',
+  'Evaluation discarded by the user online.',
+  'Evaluation already processed.',
+  'Scheduled Evaluation has been deleted.',
+]);
+
+export type SaveAnswer = 'saved' | 'Error' | 'other';
+
+/** Class of a `saveScheduleData` answer, compared exactly. */
+export function classifySaveAnswer(answer: string): SaveAnswer {
+  if (savedTexts.has(answer)) return 'saved';
+  return answer === 'Error' ? 'Error' : 'other';
+}
+
+declare global {
+  interface Window {
+    __arvelloSoap?: {
+      send: typeof sendSoapRequest;
+      authentication: typeof getSoapRequestForAuthentication;
+      limits: typeof requestTimeLimits;
+    };
+  }
+}
+
+if (testHooks && typeof window !== 'undefined') {
+  window.__arvelloSoap = {
+    send: sendSoapRequest,
+    authentication: getSoapRequestForAuthentication,
+    limits: requestTimeLimits,
+  };
+}
