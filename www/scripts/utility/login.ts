@@ -1,2 +1,416 @@
-/** The screen's own start-up handler. */
-export function screenReady(): void {}
+/**
+ * The sign-in screen: the hand-off to the online application, the structure check, the offline
+ * re-sign-in against the stored `info` row, the discard box, and the download with the evaluator
+ * id and the service's offline and online status calls.
+ */
+import '../../themes/default/styles/login.css';
+import { serviceAddress } from '../config';
+import { openInSystemBrowser } from '../extern/bridge';
+import { closeModal, onModalClosed, openModal } from '../extern/dialog';
+import { openPage } from '../extern/page';
+import type { SQLTransaction } from '../extern/websql/types';
+import {
+  showErrorQueryMessage,
+  showErrorTransactionMessage,
+  showSuccessQueryMessage,
+  showSuccessTransactionMessage,
+} from './header/log';
+import { database } from './header/state';
+import {
+  deleteOldDbStructure,
+  importData,
+  isLoginFormValid,
+  recoverPassword,
+  rollback,
+  setDownloadingStatus,
+} from './login/pending';
+import { signInState as state } from './login/state';
+import {
+  clearFeedback,
+  clearTextBoxes,
+  disableTextBoxes,
+  enableTextBoxes,
+  getPassword,
+  getUserName,
+  showFeedback,
+  showIcon,
+} from './login/view';
+import {
+  classifyAnswer,
+  getSoapRequestForAuthentication,
+  getSoapRequestForSetEvaluationStatus,
+  sendSoapRequest,
+  TransportFailure,
+} from './sync/requests';
+
+export { getPassword, getUserName } from './login/view';
+
+const noInternetMessage = 'No internet connection is detected. Internet is required for login.';
+const noServerMessage = 'Server is not responding.';
+/** Shown for the error answer "Error" that carries no service message. */
+const unnamedErrorMessage = 'Sign-in failed.';
+
+/** How long the probe waits for the support page before it counts as no network. */
+export const probeTimeLimitMs = 30_000;
+
+const discardBoxId = 'confirm-discard-data-message';
+const markerSql = 'SELECT * FROM version_upgrade_check_21';
+const storedSignInSql = 'SELECT current_username, password, evaluator_id FROM info';
+const evaluatorIdSql = 'SELECT user_id FROM user WHERE username = ?';
+const updateEvaluatorIdSql = 'UPDATE info SET evaluator_id = ?';
+
+// ---- start-up ----
+
+/** The screen's own start-up, after the common start-up of every screen. */
+export function screenReady(): void {
+  handOffToOnlineApplication(window.location.href);
+  checkDatabaseStructure();
+  document.addEventListener('touchmove', preventDefaultScroll, { passive: false });
+  bindForm();
+}
+
+/** Opens the online application when the text after the address's last "?" is exactly "exit=true". */
+export function handOffToOnlineApplication(address: string): void {
+  const mark = address.lastIndexOf('?');
+  if (mark >= 0 && address.slice(mark + 1) === 'exit=true') openInSystemBrowser(serviceAddress);
+}
+
+/** Drops every table when the marker table of the current structure cannot be read. */
+function checkDatabaseStructure(): void {
+  database().transaction(
+    (tx) => {
+      tx.executeSql(
+        markerSql,
+        [],
+        () => showSuccessQueryMessage(markerSql),
+        () => {
+          showErrorQueryMessage(markerSql);
+          return true;
+        },
+      );
+    },
+    () => {
+      showErrorTransactionMessage(markerSql);
+      deleteOldDbStructure();
+    },
+    () => showSuccessTransactionMessage(markerSql),
+  );
+}
+
+/** Touch moves never scroll the sign-in screen. */
+export function preventDefaultScroll(event: Event): void {
+  event.preventDefault();
+  window.scrollTo(0, 0);
+}
+
+function bindForm(): void {
+  document.getElementById('login')?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    if (isLoginFormValid()) doLogin();
+  });
+  document.getElementById('close-application')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    discardAndDownload();
+  });
+  document.querySelector(`#${discardBoxId} #cancel a`)?.addEventListener('click', (event) => {
+    event.preventDefault();
+    closeAndReset();
+  });
+  onModalClosed((id) => {
+    if (id === discardBoxId && !closingForYes) resetAfterDiscardBox();
+  });
+}
+
+// ---- sign-in ----
+
+/** The sign-in: offline against the stored row when both values match, else the download. */
+export function doLogin(): void {
+  if (!state.doProceedLogin) return;
+  state.doProceedLogin = false;
+  disableTextBoxes();
+  showIcon('ajax-loader');
+  clearFeedback();
+  const un = getUserName();
+  const pass = getPassword();
+  setDownloadingStatus('Authenticating');
+
+  let stored: { username: string; password: string; evaluatorId: number } | undefined;
+  database().transaction(
+    (tx) => {
+      tx.executeSql(storedSignInSql, [], (_tx, result) => {
+        if (result.rows.length === 0) return;
+        const row = result.rows.item(0);
+        stored = {
+          username: String(row.current_username ?? ''),
+          password: String(row.password ?? ''),
+          evaluatorId: Number(row.evaluator_id ?? 0) || 0,
+        };
+      });
+    },
+    () => {
+      state.isTablesExist = false;
+      showErrorTransactionMessage(storedSignInSql);
+      checkInternetConnection(un, pass);
+    },
+    () => {
+      if (!stored) {
+        checkInternetConnection(un, pass);
+        return;
+      }
+      const row = stored;
+      void storedPassword(row.password).then((password) => {
+        if (row.username === un && password === pass) openHomeOffline();
+        else askToDiscard(row.username, password, row.evaluatorId);
+      });
+    },
+  );
+}
+
+/** The stored password in clear; a row whose password cannot be recovered matches no sign-in. */
+async function storedPassword(protectedPassword: string): Promise<string | undefined> {
+  if (protectedPassword === '') return undefined;
+  try {
+    return await recoverPassword(protectedPassword);
+  } catch (error) {
+    console.error('The stored password could not be read : ', error instanceof Error ? error.name : 'error');
+    return undefined;
+  }
+}
+
+function openHomeOffline(): void {
+  setDownloadingStatus('Redirecting to home screen');
+  showIcon('arrow-right');
+  state.doProceedLogin = true;
+  openPage('home');
+}
+
+function askToDiscard(username: string, password: string | undefined, evaluatorId: number): void {
+  console.log('Calling modal popup...');
+  state.username_older = username;
+  state.password_older = password ?? '';
+  state.evaluator_id_older = evaluatorId;
+  state.go_offline = false;
+  setDownloadingStatus('');
+  discardDatabaseModal();
+  showIcon('arrow-right');
+  enableTextBoxes();
+}
+
+// ---- probe and download ----
+
+/** The probe before a download: the support page must answer with a non-empty body. */
+export function checkInternetConnection(un: string, pass: string): void {
+  disableTextBoxes();
+  void probeSupportPage().then((online) => {
+    if (online) {
+      callWebService(un, pass);
+      return;
+    }
+    showFeedback(noInternetMessage);
+    showIcon('arrow-right');
+    enableTextBoxes();
+    setDownloadingStatus('');
+    state.doProceedLogin = true;
+  });
+}
+
+async function probeSupportPage(): Promise<boolean> {
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), probeTimeLimitMs);
+  try {
+    const response = await fetch(`${serviceAddress}/support.html?${Math.random()}`, {
+      cache: 'no-store',
+      signal: controller.signal,
+    });
+    if (!response.ok) return false;
+    return (await response.text()) !== '';
+  } catch {
+    return false;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** The download of the evaluator's data; a data answer goes to the import. */
+export function callWebService(un: string, pass: string): void {
+  disableTextBoxes();
+  state.downloadingCounter = 0;
+  setDownloadingStatus('Authenticating');
+  showIcon('ajax-loader');
+  sendSoapRequest('getOfflineData', getSoapRequestForAuthentication(un, pass)).then(
+    (answer) => {
+      // The data set is large and personal: its size is logged, not its text.
+      console.log('Is Valid User : ' + answer.length + ' characters');
+      const outcome = classifyAnswer(answer);
+      if (outcome.kind === 'empty') failSignIn(noServerMessage);
+      else if (outcome.kind === 'error') failSignIn(serviceMessage(outcome.message));
+      else importData(un, pass, answer);
+    },
+    (error: unknown) => {
+      logTransportFailure(error);
+      failSignIn(noServerMessage);
+    },
+  );
+}
+
+function serviceMessage(message: string): string {
+  return message === '' ? unnamedErrorMessage : message;
+}
+
+function logTransportFailure(error: unknown): void {
+  if (error instanceof TransportFailure) {
+    console.log('Error : ' + error.status + ' ' + error.kind + ' ' + error.message);
+    if (error.body !== '') console.log('Answer : ' + error.body);
+  } else {
+    console.log('Error : ' + (error instanceof Error ? error.message : String(error)));
+  }
+}
+
+/** Ends a sign-in under way with its message; the evaluator may sign in again at once. */
+function failSignIn(message: string): void {
+  showFeedback(message);
+  showIcon('arrow-right');
+  enableTextBoxes();
+  setDownloadingStatus('');
+  state.doProceedLogin = true;
+}
+
+// ---- evaluator id ----
+
+function readEvaluatorId(tx: SQLTransaction, un: string, found: (id: number | undefined) => void): void {
+  tx.executeSql(
+    evaluatorIdSql,
+    [un],
+    (_tx, result) => {
+      showSuccessQueryMessage(evaluatorIdSql);
+      found(result.rows.length > 0 ? Number(result.rows.item(0).user_id) : undefined);
+    },
+    () => {
+      showErrorQueryMessage(evaluatorIdSql);
+      return true;
+    },
+  );
+}
+
+/** After the import: writes the evaluator id found for the user name (0 when none) into `info`. */
+export function updateEvaluatorID(un: string, pass: string): void {
+  let userId = 0;
+  database().transaction(
+    (tx) => readEvaluatorId(tx, un, (id) => (userId = id ?? 0)),
+    () => evaluatorIdFailed(evaluatorIdSql),
+    () => {
+      showSuccessTransactionMessage(evaluatorIdSql);
+      database().transaction(
+        (tx) => {
+          tx.executeSql(
+            updateEvaluatorIdSql,
+            [userId],
+            () => showSuccessQueryMessage(updateEvaluatorIdSql),
+            () => {
+              showErrorQueryMessage(updateEvaluatorIdSql);
+              return true;
+            },
+          );
+        },
+        () => evaluatorIdFailed(updateEvaluatorIdSql),
+        () => {
+          showSuccessTransactionMessage(updateEvaluatorIdSql);
+          getEvaluatorId(un, pass);
+        },
+      );
+    },
+  );
+}
+
+/** Reads the evaluator id again for the status call; no matching row leaves it without a value. */
+export function getEvaluatorId(un: string, pass: string): void {
+  database().transaction(
+    (tx) => readEvaluatorId(tx, un, (id) => (state.evaluatorId = id)),
+    () => evaluatorIdFailed(evaluatorIdSql),
+    () => {
+      showSuccessTransactionMessage(evaluatorIdSql);
+      setDownloadingStatus('Redirecting to home screen');
+      callWebserviceMethodForSetEvaluationStatus(un, pass, state.evaluatorId, true);
+    },
+  );
+}
+
+/** The imported data without its evaluator id is not usable: empty it and let the evaluator retry. */
+function evaluatorIdFailed(statement: string): void {
+  showErrorTransactionMessage(statement);
+  rollback();
+  failSignIn('Downloading failed.');
+}
+
+// ---- status calls ----
+
+/** `setEvaluatorOffline` on the first call, `setEvaluatorOnline` for the replaced user after it. */
+export function callWebserviceMethodForSetEvaluationStatus(
+  un: string,
+  pass: string,
+  evaluatorId: number | undefined,
+  isFirstCall: boolean,
+): void {
+  const method = isFirstCall ? 'setEvaluatorOffline' : 'setEvaluatorOnline';
+  const request = getSoapRequestForSetEvaluationStatus(un, pass, evaluatorId ?? null, isFirstCall);
+  sendSoapRequest(method, request).then(
+    (answer) => {
+      console.log('Is Valid User : ' + answer);
+      const outcome = classifyAnswer(answer);
+      if (outcome.kind === 'empty') {
+        failSignIn(noServerMessage);
+      } else if (outcome.kind === 'error') {
+        failSignIn(serviceMessage(outcome.message));
+      } else if (isFirstCall && !state.go_offline) {
+        callWebserviceMethodForSetEvaluationStatus(
+          state.username_older,
+          state.password_older,
+          state.evaluator_id_older,
+          false,
+        );
+      } else {
+        showIcon('arrow-right');
+        state.doProceedLogin = true;
+        openPage('home');
+      }
+    },
+    (error: unknown) => {
+      logTransportFailure(error);
+      rollback();
+      failSignIn(noServerMessage);
+    },
+  );
+}
+
+// ---- discard box ----
+
+let closingForYes = false;
+
+/** Opens the discard box. */
+export function discardDatabaseModal(): void {
+  openModal(discardBoxId, { width: 310, closeOnOutsideClick: false, closeButton: true });
+}
+
+/** "Yes": the download for the typed user; the stored data goes only once the new data has come. */
+function discardAndDownload(): void {
+  const un = getUserName();
+  const pass = getPassword();
+  checkInternetConnection(un, pass);
+  closingForYes = true;
+  try {
+    closeModal();
+  } finally {
+    closingForYes = false;
+  }
+}
+
+/** "No": the box closes and the stored data stays untouched. */
+export function closeAndReset(): void {
+  closeModal();
+}
+
+function resetAfterDiscardBox(): void {
+  clearTextBoxes();
+  setDownloadingStatus('');
+  state.doProceedLogin = true;
+}
