@@ -1,7 +1,5 @@
-import { serviceAddress, testHooks } from '../../config';
-
-/** Data version sent as `version` with every method. */
-export const current_offline_version = '2.1';
+import { testHooks } from '../../config';
+import { current_offline_version, getUrl } from '../header/service';
 
 export type SoapMethod =
   | 'getOfflineData'
@@ -9,11 +7,6 @@ export type SoapMethod =
   | 'setEvaluatorOnline'
   | 'checkScheduleStatus'
   | 'saveScheduleData';
-
-/** The SOAP endpoint; also the namespace bound to the prefix `soap` in every request. */
-export function soapEndpoint(): string {
-  return serviceAddress.replace(/\/+$/, '') + '/mobileapp/index/soap';
-}
 
 /**
  * Time limits of a request in milliseconds, settable by the shell. The long one covers the
@@ -71,7 +64,7 @@ function parameter(name: string, value: ParamValue): string {
 }
 
 function envelope(method: SoapMethod, params: ReadonlyArray<readonly [string, ParamValue]>): string {
-  const endpoint = escapeXmlAttribute(soapEndpoint());
+  const endpoint = escapeXmlAttribute(getUrl());
   return (
     `<soapenv:Envelope xmlns:xsi="${ns.xsi}" xmlns:xsd="${ns.xsd}" xmlns:soapenv="${ns.soapenv}" xmlns:soap="${endpoint}">` +
     '<soapenv:Header/><soapenv:Body>' +
@@ -226,7 +219,7 @@ export async function sendSoapRequest(method: SoapMethod, request: string): Prom
     let response: Response;
     let body: string;
     try {
-      response = await fetch(soapEndpoint(), {
+      response = await fetch(getUrl(), {
         method: 'POST',
         headers: { 'Content-Type': 'text/xml;charset="utf-8"' },
         body: request,

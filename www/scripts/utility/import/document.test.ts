@@ -1,0 +1,126 @@
+import { describe, expect, it } from 'vitest';
+import { buildImportStatements, htmlDecodeXmlText } from './document';
+
+const table = (name: string, columns: Record<string, string>) =>
+  `<dbtable name="${name}">` +
+  Object.entries(columns)
+    .map(([column, text]) => `<column name="${column}">${text}</column>`)
+    .join('') +
+  '</dbtable>';
+const doc = (...tables: string[]) => `<data>${tables.join('')}</data>`;
+
+describe('htmlDecodeXmlText', () => {
+  it.each([
+    ['it&apos;s', "it's"],
+    ['Fish &amp; Chips', 'Fish & Chips'],
+    ['&lt;b&gt;', '<b>'],
+    ['&QUOT;x&Quot;', '"x"'],
+    ['&amp;lt;', '<'],
+    ['&amp;amp;', '&amp;'],
+    ['&nbsp;&#38;', '&nbsp;&#38;'],
+    ['no entities', 'no entities'],
+    ['', ''],
+  ])('%j gives %j', (value, expected) => {
+    expect(htmlDecodeXmlText(value)).toBe(expected);
+  });
+
+  it('no value gives no value', () => {
+    expect(htmlDecodeXmlText(undefined)).toBeUndefined();
+    expect(htmlDecodeXmlText(null)).toBeNull();
+  });
+});
+
+describe('reading the document', () => {
+  it('decodes both levels of entities', () => {
+    const list = buildImportStatements(
+      doc(
+        table('comment', {
+          comment_id: '1^^2^^3^^4',
+          body: 'it&amp;apos;s^^Fish &amp;amp; Chips^^&amp;lt;b&amp;gt;^^&amp;QUOT;',
+        }),
+      ),
+    );
+    expect(list.statements.map((s) => s.args[1])).toEqual(["it's", 'Fish & Chips', '<b>', '"']);
+  });
+
+  it('one statement text per table, with the schema names and quoted keywords', () => {
+    const list = buildImportStatements(
+      doc(table('labels', { key: 'a^^b', values: 'A^^B' }), table('SCORING_LEVEL', { Order: '1' })),
+    );
+    expect(list.rejected).toBeUndefined();
+    expect(list.rowCount).toBe(3);
+    expect(list.statements[0].sql).toBe('INSERT INTO labels (key, "values") VALUES (?, ?)');
+    expect(list.statements[1].sql).toBe(list.statements[0].sql);
+    expect(list.statements[2].sql).toBe('INSERT INTO scoring_level ("order") VALUES (?)');
+    expect(list.statements.map((s) => s.args)).toEqual([['a', 'A'], ['b', 'B'], ['1']]);
+  });
+
+  it('names match without regard to case in markup and schema', () => {
+    const list = buildImportStatements(
+      '<DATA><DBTABLE NAME="Category"><COLUMN NAME="CATEGORY_ID">7</COLUMN><Column Name="name">N</Column></DBTABLE></DATA>',
+    );
+    expect(list.statements).toEqual([
+      { sql: 'INSERT INTO category (category_id, name) VALUES (?, ?)', args: ['7', 'N'] },
+    ]);
+  });
+
+  it.each([
+    ['NULL in every row', '1^^2^^3', '^^^^', [null, null, null]],
+    ['one blank is text', '1^^2', ' ^^', [' ', null]],
+    ['blanks only stay text', '1', '   ', ['   ']],
+  ])('%s', (_name, ids, bodies, expected) => {
+    const list = buildImportStatements(doc(table('comment', { comment_id: ids, body: bodies })));
+    expect(list.statements.map((s) => s.args[1])).toEqual(expected);
+  });
+
+  it('the first column sets the number of rows', () => {
+    const list = buildImportStatements(doc(table('comment', { comment_id: '1^^2^^3', body: 'a^^b^^c' })));
+    expect(list.rowCount).toBe(3);
+  });
+
+  it('a table whose columns are all empty gives one row of NULLs', () => {
+    const list = buildImportStatements(doc(table('comment', { comment_id: '', body: '' })));
+    expect(list.statements).toEqual([{ sql: expect.any(String), args: [null, null] }]);
+  });
+
+  it.each([
+    ['a short column', doc(table('comment', { comment_id: '1^^2^^3', body: 'a^^b' })), /2 values for 3 rows/],
+    ['a long column', doc(table('comment', { comment_id: '1^^2', body: 'a^^b^^c' })), /3 values for 2 rows/],
+    [
+      'an empty column among three rows',
+      doc(table('comment', { comment_id: '1^^2^^3', body: '' })),
+      /1 values/,
+    ],
+    ['an unknown table', doc(table('comment', { comment_id: '1' }), table('secrets', { a: '1' })), /table/],
+    ['an unknown column', doc(table('comment', { comment_id: '1', 'body) VALUES (1); --': 'x' })), /column/],
+    ['a table name with a non-ASCII look-alike', doc(table('\u212Aeys', { a: '1' })), /table/],
+    ['a dbtable without a name', '<data><dbtable><column name="a">1</column></dbtable></data>', /table/],
+  ])('%s rejects the whole document', (_name, text, reason) => {
+    const list = buildImportStatements(text);
+    expect(list.rejected).toMatch(reason);
+    expect(list.statements).toEqual([]);
+  });
+
+  it('a document with no dbtable gives no rows', () => {
+    expect(buildImportStatements('<data></data>')).toEqual({ statements: [], rowCount: 0 });
+    expect(buildImportStatements('')).toEqual({ statements: [], rowCount: 0 });
+  });
+
+  it('markup in values stays inert text', () => {
+    const win = window as unknown as { __ran?: number };
+    const list = buildImportStatements(
+      doc(
+        table('comment', {
+          comment_id: '1^^2',
+          body: '&lt;img src=x onerror="window.__ran=1"&gt;^^<script>window.__ran=2</script><img src=x onerror="window.__ran=3">',
+        }),
+      ),
+    );
+    expect(list.statements.map((s) => s.args[1])).toEqual([
+      '<img src=x onerror="window.__ran=1">',
+      'window.__ran=2',
+    ]);
+    expect(win.__ran).toBeUndefined();
+    expect(document.querySelector('img')).toBeNull();
+  });
+});
