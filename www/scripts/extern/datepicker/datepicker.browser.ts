@@ -1,0 +1,77 @@
+import AirDatepicker from 'air-datepicker';
+import 'air-datepicker/air-datepicker.css';
+import type { DatePickerSettings } from './index';
+
+const marker = 'hasDatepicker';
+
+const english = {
+  days: ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'],
+  daysShort: ['Sun', 'Mon', 'Tue', 'Wed', 'Thu', 'Fri', 'Sat'],
+  daysMin: ['Su', 'Mo', 'Tu', 'We', 'Th', 'Fr', 'Sa'],
+  months: [
+    'January',
+    'February',
+    'March',
+    'April',
+    'May',
+    'June',
+    'July',
+    'August',
+    'September',
+    'October',
+    'November',
+    'December',
+  ],
+  monthsShort: ['Jan', 'Feb', 'Mar', 'Apr', 'May', 'Jun', 'Jul', 'Aug', 'Sep', 'Oct', 'Nov', 'Dec'],
+  today: 'Today',
+  clear: 'Clear',
+  dateFormat: 'MM/dd/yyyy',
+  timeFormat: 'hh:mm aa',
+  firstDay: 0 as const,
+};
+
+const pickers = new WeakMap<HTMLInputElement, AirDatepicker>();
+
+function sameDay(a: Date, b: Date): boolean {
+  return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
+}
+
+export function attachEngine(
+  input: HTMLInputElement,
+  settings: DatePickerSettings,
+  parse: (text: string) => Date | null,
+): void {
+  const picker: AirDatepicker = new AirDatepicker(input, {
+    locale: english,
+    dateFormat: 'MM/dd/yyyy',
+    minDate: settings.minDate ?? false,
+    maxDate: settings.maxDate ?? false,
+    autoClose: true,
+    // Picking the date already selected must not empty the field.
+    toggleSelected: false,
+    onShow(animationDone) {
+      if (animationDone) return;
+      // Open on the date typed into the field, when it is one.
+      const typed = parse(input.value);
+      if (!typed) return;
+      const selected = picker.selectedDates[0];
+      if (!selected || !sameDay(selected, typed)) void picker.selectDate(typed, { silent: true });
+      picker.setViewDate(typed);
+    },
+  });
+  pickers.set(input, picker);
+  input.classList.add(marker);
+}
+
+export function detachEngine(input: HTMLInputElement): void {
+  const picker = pickers.get(input);
+  if (picker) {
+    picker.destroy();
+    pickers.delete(input);
+  }
+  input.classList.remove(marker);
+}
+
+export function hasEngine(input: HTMLInputElement): boolean {
+  return pickers.has(input);
+}
