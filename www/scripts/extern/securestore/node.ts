@@ -1,0 +1,17 @@
+import type { SecureKeyStore } from './index';
+import { generateKey } from './keys';
+
+/** Keys held in memory for the life of the process (Node, unit tests). */
+export function memoryKeyStore(): SecureKeyStore {
+  const keys = new Map<string, Promise<CryptoKey>>();
+  return {
+    key(name) {
+      let found = keys.get(name);
+      if (!found) {
+        found = generateKey(false);
+        keys.set(name, found);
+      }
+      return found;
+    },
+  };
+}

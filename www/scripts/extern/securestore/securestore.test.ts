@@ -1,0 +1,72 @@
+import { IDBFactory } from 'fake-indexeddb';
+import { describe, expect, it, vi } from 'vitest';
+import { browserKeyStore } from './browser';
+import { nativeKeyStore, type ShellSecureStorage } from './native';
+
+async function roundTrip(first: CryptoKey, second: CryptoKey): Promise<string> {
+  const iv = new Uint8Array(12);
+  const sealed = await crypto.subtle.encrypt({ name: 'AES-GCM', iv }, first, new TextEncoder().encode('x'));
+  return new TextDecoder().decode(await crypto.subtle.decrypt({ name: 'AES-GCM', iv }, second, sealed));
+}
+
+describe('the IndexedDB key store', () => {
+  it('hands out a non-extractable AES-GCM key', async () => {
+    const key = await browserKeyStore(new IDBFactory()).key('k');
+    expect(key.extractable).toBe(false);
+    expect(key.algorithm.name).toBe('AES-GCM');
+    await expect(crypto.subtle.exportKey('raw', key)).rejects.toThrow();
+  });
+
+  it('keeps the key across page loads', async () => {
+    const factory = new IDBFactory();
+    const first = await browserKeyStore(factory).key('k');
+    const afterReload = await browserKeyStore(factory).key('k');
+    expect(await roundTrip(first, afterReload)).toBe('x');
+  });
+
+  it('creates one key when two pages ask at the same time', async () => {
+    const factory = new IDBFactory();
+    const [a, b] = await Promise.all([browserKeyStore(factory).key('k'), browserKeyStore(factory).key('k')]);
+    expect(await roundTrip(a, b)).toBe('x');
+  });
+
+  it('keeps separate keys per name', async () => {
+    const store = browserKeyStore(new IDBFactory());
+    const [a, b] = await Promise.all([store.key('one'), store.key('two')]);
+    await expect(roundTrip(a, b)).rejects.toThrow();
+  });
+});
+
+describe('the shell plugin key store', () => {
+  function plugin(): ShellSecureStorage & { values: Map<string, string> } {
+    const values = new Map<string, string>();
+    return {
+      values,
+      get: vi.fn(async (name: string) => values.get(name) ?? null),
+      set: vi.fn(async (name: string, value: string) => void values.set(name, value)),
+    };
+  }
+
+  it('is not used where the shell offers no plugin', () => {
+    expect(nativeKeyStore(undefined)).toBeUndefined();
+  });
+
+  it('stores 32 random bytes once and reuses them on the next start', async () => {
+    const storage = plugin();
+    const first = await nativeKeyStore(storage)!.key('k');
+    expect(storage.set).toHaveBeenCalledTimes(1);
+    expect(atob(storage.values.get('k')!)).toHaveLength(32);
+    const next = await nativeKeyStore(storage)!.key('k');
+    expect(storage.set).toHaveBeenCalledTimes(1);
+    expect(next.extractable).toBe(false);
+    expect(await roundTrip(first, next)).toBe('x');
+  });
+
+  it('tries again after the plugin failed', async () => {
+    const storage = plugin();
+    vi.mocked(storage.get).mockRejectedValueOnce(new Error('locked'));
+    const store = nativeKeyStore(storage)!;
+    await expect(store.key('k')).rejects.toThrow('locked');
+    await expect(store.key('k')).resolves.toBeInstanceOf(CryptoKey);
+  });
+});

@@ -1,0 +1,54 @@
+/**
+ * The stored password of `info`, encrypted under a key of the platform's secure key storage.
+ * Stored form: "pw1:" + base64(IV) + ":" + base64(AES-GCM ciphertext with its tag). The prefix
+ * names the format so that it can change later.
+ */
+
+import { fromBase64, secureKeyStore, toBase64 } from '../extern/securestore';
+
+const formatPrefix = 'pw1:';
+const keyName = 'info-password';
+/** Binds the ciphertext to its use: it does not decrypt as anything else. */
+const additionalData = new TextEncoder().encode('arvello/info/password/1');
+
+/** Encrypts a password for storing; every call gives a different text. */
+export async function protectPassword(plain: string): Promise<string> {
+  const key = await secureKeyStore().key(keyName);
+  const iv = crypto.getRandomValues(new Uint8Array(12));
+  const sealed = await crypto.subtle.encrypt(
+    { name: 'AES-GCM', iv, additionalData },
+    key,
+    new TextEncoder().encode(plain),
+  );
+  return formatPrefix + toBase64(iv) + ':' + toBase64(new Uint8Array(sealed));
+}
+
+/** The password from its stored form; rejects a text of another format, another key or altered. */
+export async function recoverPassword(stored: string): Promise<string> {
+  if (!stored.startsWith(formatPrefix)) throw new Error('The stored password has an unknown format.');
+  const [ivText, sealedText] = stored.slice(formatPrefix.length).split(':');
+  if (!ivText || !sealedText) throw new Error('The stored password is incomplete.');
+  const key = await secureKeyStore().key(keyName);
+  const plain = await crypto.subtle.decrypt(
+    { name: 'AES-GCM', iv: fromBase64(ivText), additionalData },
+    key,
+    fromBase64(sealedText),
+  );
+  return new TextDecoder().decode(plain);
+}
+
+/** Whether the stored form holds exactly this password; false when it cannot be recovered. */
+export async function storedPasswordMatches(
+  stored: string | null | undefined,
+  plain: string,
+): Promise<boolean> {
+  if (!stored) return false;
+  try {
+    return (await recoverPassword(stored)) === plain;
+  } catch (error) {
+    console.log(
+      'Error in reading the stored password : ' + (error instanceof Error ? error.name : 'unknown'),
+    );
+    return false;
+  }
+}
