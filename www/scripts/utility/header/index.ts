@@ -1,7 +1,102 @@
+/** The shell's start-up that every screen runs, and the operations it offers the screens. */
+import '../../../themes/default/styles/shell.css';
+import { isAndroid } from '../../extern/bridge';
+import { currentPageName, onLoad } from '../../extern/page';
 import { setBuildNo, updateCopyRightYear } from '../../qv-ui-lib/footer';
+import { openDB } from '../createquery';
+import { registerAction } from './actions';
+import {
+  cancelApplicationModalBoxHtml,
+  closeApp,
+  logoutApp,
+  logoutApplicationModalBoxHtml,
+  showCloseConfirmModal,
+  showLogoutConfirmModal,
+} from './close';
+import { getDistrictName } from './district';
+import { keywordsData } from './keywords';
+import { actionLink } from './markup';
+import { bindOnline, checkSyncButton } from './probe';
+import { shell } from './state';
+import { syncApp } from './sync';
+import {
+  completeSyncModalBoxHtml,
+  confirmSyncDataModalHtml,
+  informationEmptyXmlModalBoxHtml,
+  internetConnectionErrorModalBoxHtml,
+  liveToOfflineSyncErrorModalBoxHtml,
+  liveToOfflineSyncProgressBarHtml,
+  offlineToLiveSyncErrorModalBoxHtml,
+  onlineConfirmationSyncModalBoxHtml,
+  scheduleDataConflictModalBoxHtml,
+  syncProgressBarHtml,
+} from './sync-boxes';
+import { showElement } from './visibility';
+import { showWelcomeName } from './welcome';
+
+export { type Action, registerAction, runLinkAction } from './actions';
+export { closeApp, goToLogin, logoutApp, showCloseConfirmModal, showLogoutConfirmModal } from './close';
+export { getDistrictName, updateFooter } from './district';
+export { keywordsData, keywordsIntialization } from './keywords';
+export { setIsPrompted } from './prompts';
+export { current_offline_version, getUrl } from './service';
+export { syncApp } from './sync';
+export { displayName } from './welcome';
+
+/** The twelve boxes in the order they are appended to every page. */
+const dialogBoxes: readonly (() => string)[] = [
+  syncProgressBarHtml,
+  liveToOfflineSyncProgressBarHtml,
+  scheduleDataConflictModalBoxHtml,
+  liveToOfflineSyncErrorModalBoxHtml,
+  cancelApplicationModalBoxHtml,
+  internetConnectionErrorModalBoxHtml,
+  informationEmptyXmlModalBoxHtml,
+  offlineToLiveSyncErrorModalBoxHtml,
+  onlineConfirmationSyncModalBoxHtml,
+  confirmSyncDataModalHtml,
+  completeSyncModalBoxHtml,
+  logoutApplicationModalBoxHtml,
+];
+
+registerAction('showCloseConfirmModal', showCloseConfirmModal);
+registerAction('showLogoutConfirmModal', showLogoutConfirmModal);
+registerAction('closeApp', closeApp);
+registerAction('logoutApp', logoutApp);
+registerAction('syncApp', syncApp);
 
 /** The shell's start-up handler on every screen. */
 export function initShell(): void {
+  const closeLink = document.getElementById('close-link');
+  if (closeLink && !isAndroid()) {
+    closeLink.replaceChildren(' | ');
+    closeLink.insertAdjacentHTML('beforeend', actionLink('Close', 'showLogoutConfirmModal').html);
+  }
+
+  shell.db = openDB();
+
+  const signIn = currentPageName() === 'login';
+  if (!signIn) {
+    shell.intervalId = setInterval(checkSyncButton, 2000);
+    getDistrictName();
+  }
+
   setBuildNo();
   updateCopyRightYear();
+
+  keywordsData();
+
+  document.body.insertAdjacentHTML('beforeend', dialogBoxes.map((box) => box()).join(''));
+
+  if (document.getElementById('welcome')?.textContent === '...' && !signIn) {
+    showWelcomeName();
+    bindOnline();
+  }
+
+  onLoad(revealPage);
+}
+
+/** Shows `main-container` one second after the page has loaded. */
+export function revealPage(): void {
+  setTimeout(() => showElement(document.getElementById('main-container')), 1000);
 }

@@ -1,0 +1,67 @@
+/** The signed-in evaluator's name in the header's `welcome`. */
+import { showErrorQueryMessage, showErrorTransactionMessage } from './log';
+import { database, shell } from './state';
+
+const selectUserName = 'SELECT current_username FROM info';
+const selectNames = 'SELECT first_name, last_name FROM user WHERE username = ? COLLATE BINARY';
+
+function capitalised(name: unknown): string {
+  const text = name == null ? '' : String(name);
+  return text.charAt(0).toUpperCase() + text.slice(1).toLowerCase();
+}
+
+/** A user's display name: each part with its first character upper-cased, the rest lower-cased. */
+export function displayName(firstName: unknown, lastName: unknown): string {
+  return `${capitalised(firstName)} ${capitalised(lastName)}`;
+}
+
+/** Reads the user name from `info`, then that user's names, and writes the display name. */
+export function showWelcomeName(): void {
+  let userNameRead = false;
+  database().transaction(
+    (tx) => {
+      tx.executeSql(
+        selectUserName,
+        [],
+        (_tx, result) => {
+          const value = result.rows.length > 0 ? result.rows.item(0).current_username : '';
+          shell.username_global = value == null ? '' : String(value);
+          userNameRead = true;
+        },
+        () => {
+          showErrorQueryMessage(selectUserName);
+          return true;
+        },
+      );
+    },
+    () => showErrorTransactionMessage(selectUserName),
+    () => {
+      if (userNameRead) readDisplayName();
+    },
+  );
+}
+
+function readDisplayName(): void {
+  let name: string | undefined;
+  database().transaction(
+    (tx) => {
+      tx.executeSql(
+        selectNames,
+        [shell.username_global],
+        (_tx, result) => {
+          const row = result.rows.length > 0 ? result.rows.item(0) : undefined;
+          name = row ? displayName(row.first_name, row.last_name) : '';
+        },
+        () => {
+          showErrorQueryMessage(selectNames);
+          return true;
+        },
+      );
+    },
+    () => showErrorTransactionMessage(selectNames),
+    () => {
+      const welcome = document.getElementById('welcome');
+      if (welcome && name !== undefined) welcome.textContent = name;
+    },
+  );
+}
