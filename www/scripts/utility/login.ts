@@ -9,6 +9,7 @@ import { openInSystemBrowser } from '../extern/bridge';
 import { closeModal, onModalClosed, openModal } from '../extern/dialog';
 import { openPage } from '../extern/page';
 import type { SQLTransaction } from '../extern/websql/types';
+import { deleteOldDbStructure } from './createquery';
 import {
   showErrorQueryMessage,
   showErrorTransactionMessage,
@@ -16,14 +17,7 @@ import {
   showSuccessTransactionMessage,
 } from './header/log';
 import { database } from './header/state';
-import {
-  deleteOldDbStructure,
-  importData,
-  isLoginFormValid,
-  recoverPassword,
-  rollback,
-  setDownloadingStatus,
-} from './login/pending';
+import { displayDownloadingError, importData, rollback, setDownloadingStatus } from './import/signin';
 import { signInState as state } from './login/state';
 import {
   clearFeedback,
@@ -35,6 +29,7 @@ import {
   showFeedback,
   showIcon,
 } from './login/view';
+import { recoverPassword } from './password';
 import {
   classifyAnswer,
   getSoapRequestForAuthentication,
@@ -42,6 +37,7 @@ import {
   sendSoapRequest,
   TransportFailure,
 } from './sync/requests';
+import { isLoginFormValid } from './utilityFormValidation';
 
 export { getPassword, getUserName } from './login/view';
 
@@ -339,7 +335,7 @@ export function getEvaluatorId(un: string, pass: string): void {
 function evaluatorIdFailed(statement: string): void {
   showErrorTransactionMessage(statement);
   rollback();
-  failSignIn('Downloading failed.');
+  displayDownloadingError();
 }
 
 // ---- status calls ----

@@ -1,0 +1,238 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoEvaluators } from '../../tools/evaluation-service/demo';
+import { type AppBrowser, openAppBrowser } from './harness';
+import { signIn } from './signin';
+
+interface LoggedRequest {
+  method: string;
+  params: Record<string, string>;
+}
+
+const [first, second] = demoEvaluators;
+const noInternet = 'No internet connection is detected. Internet is required for login.';
+const noServer = 'Server is not responding.';
+
+type SqlHook = (statement: string, args?: unknown[]) => Promise<Record<string, unknown>[]>;
+
+/** Runs one statement on the page's open database through the test build's hook. */
+function sql(page: Page, statement: string, args: unknown[] = []): Promise<Record<string, unknown>[]> {
+  return page.evaluate(([s, a]) => (window as unknown as { __arvelloSql: SqlHook }).__arvelloSql(s, a), [
+    statement,
+    args,
+  ] as [string, unknown[]]);
+}
+
+async function soapRequests(app: AppBrowser): Promise<LoggedRequest[]> {
+  const logged = (await app.control('requests')) as LoggedRequest[] | { requests: LoggedRequest[] };
+  return Array.isArray(logged) ? logged : logged.requests;
+}
+
+async function submit(page: Page, userName: string, password: string): Promise<void> {
+  await page.fill('#userName', userName);
+  await page.fill('#password', password);
+  await page.click('#login button[type="submit"]');
+}
+
+function feedback(page: Page): Promise<string | null> {
+  return page.textContent('#feedback');
+}
+
+async function storedUser(page: Page): Promise<unknown> {
+  const rows = await sql(page, 'SELECT current_username FROM info');
+  return rows.map((row) => row.current_username);
+}
+
+async function waitForHome(page: Page): Promise<void> {
+  await page.waitForURL(/\/home\.html$/, { timeout: 60_000 });
+}
+
+/** The sign-in screen is idle again: fields editable, arrow icon. */
+async function expectIdle(page: Page): Promise<void> {
+  await expect.poll(() => page.getAttribute('#submit', 'data-icon')).toBe('arrow-right');
+  expect(await page.getAttribute('#userName', 'readonly')).toBeNull();
+  expect(await page.getAttribute('#password', 'readonly')).toBeNull();
+  expect(await page.textContent('#downloading-status')).toBe('');
+}
+
+function expectNoSecretsLogged(app: AppBrowser, ...passwords: string[]): void {
+  for (const line of app.consoleLines) {
+    for (const password of passwords) expect(line.toLowerCase()).not.toContain(password.toLowerCase());
+    expect(line).not.toContain('soapenv:Envelope');
+  }
+}
+
+describe('signing in', () => {
+  // Every case starts on a fresh profile: no stored data.
+  let app: AppBrowser;
+  beforeEach(async () => {
+    app = await openAppBrowser();
+    await app.control('reset', {});
+    await app.control('requests/clear', {});
+  });
+  afterEach(async () => {
+    await app?.close();
+  });
+
+  it('downloads on the first sign-in and signs in offline afterwards, also after a restart', async () => {
+    const page = await app.open('login.html');
+    await submit(page, `  ${first.userName.toUpperCase()} `, first.password);
+    await waitForHome(page);
+
+    const requests = await soapRequests(app);
+    expect(requests.map((request) => request.method)).toEqual(['getOfflineData', 'setEvaluatorOffline']);
+    expect(requests[0].params.userName).toBe(first.userName.toLowerCase());
+    expect(requests[1].params.evaluatorUserId).toBe(String(first.userId));
+
+    const tables = await sql(
+      page,
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    );
+    expect(tables).toHaveLength(37);
+    const info = await sql(page, 'SELECT current_username, password, evaluator_id, is_prompted FROM info');
+    expect(info).toHaveLength(1);
+    expect(info[0]).toMatchObject({
+      current_username: first.userName.toLowerCase(),
+      evaluator_id: first.userId,
+      is_prompted: 'N',
+    });
+    expect(String(info[0].password)).not.toContain(first.password.toLowerCase());
+
+    await app.restart();
+    await app.control('requests/clear', {});
+    const again = await app.open('login.html');
+    await submit(again, ` ${first.userName.toUpperCase()}  `, first.password.toUpperCase());
+    await waitForHome(again);
+    expect(await soapRequests(app)).toEqual([]);
+
+    expectNoSecretsLogged(app, first.password);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('checks the form, and reports failed downloads without storing anything', async () => {
+    const page = await app.open('login.html');
+    await submit(page, '   ', 'secret');
+    expect(await feedback(page)).toBe('Please provide Username in order to continue.');
+    await submit(page, first.userName, '');
+    expect(await feedback(page)).toBe('Please provide Password in order to continue.');
+
+    const failures = [
+      { fail: { kind: 'network' }, message: noServer },
+      { fail: { kind: 'http500' }, message: noServer },
+      { fail: { kind: 'notxml' }, message: noServer },
+      { fail: { kind: 'empty' }, message: noServer },
+      { fail: { kind: 'error', message: '<b>Invalid user</b>' }, message: '<b>Invalid user</b>' },
+    ];
+    for (const { fail, message } of failures) {
+      await app.control('fail', { method: 'getOfflineData', ...fail });
+      await submit(page, first.userName, first.password);
+      await expect.poll(() => feedback(page), { message: fail.kind }).toBe(message);
+      await expectIdle(page);
+    }
+    expect(await page.locator('#feedback b').count()).toBe(0);
+
+    // No network: the probe fails before any request goes out.
+    await app.control('requests/clear', {});
+    await page.route('**/support.html?*', (route) => route.abort());
+    await submit(page, first.userName, first.password);
+    await expect.poll(() => feedback(page)).toBe(noInternet);
+    await expectIdle(page);
+    await page.unroute('**/support.html?*');
+    expect(await soapRequests(app)).toEqual([]);
+
+    // Pressing Sign In again while a download is under way sends nothing more.
+    await app.control('fail', { method: 'getOfflineData', kind: 'delay', delayMs: 1500 });
+    await submit(page, first.userName, first.password);
+    await page.click('#login button[type="submit"]');
+    await page.press('#password', 'Enter');
+    await waitForHome(page);
+    expect((await soapRequests(app)).map((request) => request.method)).toEqual([
+      'getOfflineData',
+      'setEvaluatorOffline',
+    ]);
+  });
+
+  it('a failed status call empties the data only when no answer came', async () => {
+    const page = await app.open('login.html');
+    await app.control('fail', { method: 'setEvaluatorOffline', kind: 'network' });
+    await submit(page, first.userName, first.password);
+    await expect.poll(() => feedback(page)).toBe(noServer);
+    await expectIdle(page);
+    await expect.poll(async () => (await sql(page, 'SELECT COUNT(*) AS n FROM user'))[0].n).toBe(0);
+    expect(await storedUser(page)).toEqual([]);
+
+    // An error answer keeps the new data; the next sign-in then needs no network.
+    await app.control('fail', { method: 'setEvaluatorOffline', kind: 'error', message: 'Busy' });
+    await submit(page, first.userName, first.password);
+    await expect.poll(() => feedback(page)).toBe('Busy');
+    await expectIdle(page);
+    expect(await storedUser(page)).toEqual([first.userName.toLowerCase()]);
+    await app.control('requests/clear', {});
+    await submit(page, first.userName, first.password);
+    await waitForHome(page);
+    expect(await soapRequests(app)).toEqual([]);
+  });
+
+  it('asks before discarding the stored data of another sign-in', async () => {
+    await signIn(app, first);
+    const page = await app.open('login.html');
+    const box = page.locator('#confirm-discard-data-message');
+
+    // No, and the box's close button, keep everything.
+    await submit(page, second.userName, second.password);
+    await expect.poll(() => box.isVisible()).toBe(true);
+    expect(await box.textContent()).toContain('Do you want to discard local data?');
+    await box.locator('#cancel a').click();
+    await expect.poll(() => box.isVisible()).toBe(false);
+    expect(await page.inputValue('#userName')).toBe('');
+    expect(await page.inputValue('#password')).toBe('');
+    await expectIdle(page);
+
+    await submit(page, first.userName, `${first.password}x`);
+    await expect.poll(() => box.isVisible()).toBe(true);
+    await page.click('dialog .qv-modal-close');
+    await expect.poll(() => box.isVisible()).toBe(false);
+    expect(await page.inputValue('#userName')).toBe('');
+    expect(await storedUser(page)).toEqual([first.userName.toLowerCase()]);
+
+    // Yes with an error answer: the old data and the old sign-in stay.
+    await app.control('requests/clear', {});
+    await app.control('fail', { method: 'getOfflineData', kind: 'error', message: 'Account locked' });
+    await submit(page, second.userName, second.password);
+    await page.click('#close-application');
+    await expect.poll(() => feedback(page)).toBe('Account locked');
+    await expectIdle(page);
+    expect(await storedUser(page)).toEqual([first.userName.toLowerCase()]);
+
+    // Yes: replaced, and the replaced user is told to be online again.
+    await app.control('requests/clear', {});
+    await submit(page, second.userName, second.password);
+    await page.click('#close-application');
+    await waitForHome(page);
+    const requests = await soapRequests(app);
+    expect(requests.map((request) => request.method)).toEqual([
+      'getOfflineData',
+      'setEvaluatorOffline',
+      'setEvaluatorOnline',
+    ]);
+    expect(requests[1].params).toMatchObject({
+      userName: second.userName.toLowerCase(),
+      evaluatorUserId: String(second.userId),
+    });
+    expect(requests[2].params).toMatchObject({
+      userName: first.userName.toLowerCase(),
+      evaluatorUserId: String(first.userId),
+    });
+    expect(await storedUser(page)).toEqual([second.userName.toLowerCase()]);
+    expectNoSecretsLogged(app, first.password, second.password);
+  });
+
+  it('opens the online application when asked to, and stays on the sign-in screen', async () => {
+    const opened = app.context.waitForEvent('page');
+    const page = await app.open('login.html?exit=true');
+    const online = await opened;
+    expect(online.url()).toBe(`${new URL(page.url()).origin}/`);
+    await online.close();
+    expect(await page.isVisible('#login')).toBe(true);
+  });
+});

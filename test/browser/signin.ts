@@ -1,0 +1,20 @@
+import { demoEvaluators } from '../../tools/evaluation-service/demo';
+import type { AppBrowser } from './harness';
+
+export interface DemoSignIn {
+  userName: string;
+  password: string;
+}
+
+/**
+ * Signs in through the real sign-in screen with a demo evaluator (the first one by default) and
+ * waits until `home` has opened. Works for a first sign-in (download) and for a repeated one.
+ */
+export async function signIn(app: AppBrowser, evaluator: DemoSignIn = demoEvaluators[0]): Promise<void> {
+  const page = await app.open('login.html');
+  await page.fill('#userName', evaluator.userName);
+  await page.fill('#password', evaluator.password);
+  await page.click('#login button[type="submit"]');
+  await page.waitForURL(/\/home\.html(\?.*)?$/, { timeout: 60_000 });
+  await page.waitForLoadState('load');
+}
