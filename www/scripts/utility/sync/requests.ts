@@ -1,6 +1,8 @@
 import { testHooks } from '../../config';
 import { current_offline_version, getUrl } from '../header/service';
 
+export { current_offline_version };
+
 export type SoapMethod =
   | 'getOfflineData'
   | 'setEvaluatorOffline'

@@ -1,0 +1,171 @@
+/**
+ * The sign-in's import: empties or creates the tables as the sign-in found them, then inserts
+ * every row of the offline data document and the new `info` row in one transaction, writing
+ * its progress into the sign-in screen's status line.
+ */
+import { create_table_script, table_names } from '../createquery';
+import {
+  ignoreThisMessage,
+  showErrorTransactionMessage,
+  showSuccessQueryMessage,
+  showSuccessTransactionMessage,
+} from '../header/log';
+import { database } from '../header/state';
+import { updateEvaluatorID } from '../login';
+import { signInState } from '../login/state';
+import { enableTextBoxes, getPassword, getUserName, showFeedback, showIcon } from '../login/view';
+import { protectPassword } from '../password';
+import { normalizePassword, normalizeUserName } from '../sync/requests';
+import { buildImportStatements, type ImportList, type ImportStatement, infoInsert } from './document';
+import { logImportLengths, percentOf, transactionErrorLine } from './shared';
+
+const downloadFailedMessage = 'Downloading failed.';
+
+/** The statement list of the current import, the `info` insert last. */
+let queries_login: ImportStatement[] = [];
+/** Number of row inserts in `queries_login`. */
+let queryString_length = 0;
+/** Number of create statements. */
+let tables_length = 0;
+/** Why the current document cannot be imported, when it cannot. */
+let rejectedReason: string | undefined;
+
+/** Reads the document, builds the statement list and loads it. */
+export function importData(un: string, pass: string, xml: string): void {
+  const list = buildImportStatements(xml);
+  logImportLengths(list);
+  loadDatabase(un, pass, list);
+}
+
+/** Appends the `info` insert, then empties the stored data or goes on to the creation. */
+export function loadDatabase(un: string, pass: string, queries: ImportList): void {
+  tables_length = create_table_script.length;
+  protectPassword(normalizePassword(pass)).then(
+    (storedPassword) => {
+      queries_login = queries.statements;
+      queries_login.push({ sql: infoInsert, args: [normalizeUserName(un), storedPassword] });
+      queryString_length = queries.rowCount;
+      rejectedReason = queries.rejected;
+      if (!signInState.go_offline) deleteTables(false);
+      else createTables();
+    },
+    (error: unknown) => {
+      console.log('Error in protecting the password : ' + (error instanceof Error ? error.name : 'unknown'));
+      rollback();
+      displayDownloadingError();
+    },
+  );
+}
+
+/** Empties every table in one transaction; unless rolling back, goes on to the creation. */
+export function deleteTables(isRollback: boolean): void {
+  let lastStatement = '';
+  database().transaction(
+    (tx) => {
+      for (const name of table_names) {
+        lastStatement = 'DELETE FROM ' + name;
+        tx.executeSql(lastStatement);
+        showSuccessQueryMessage(lastStatement);
+      }
+    },
+    () => {
+      showErrorTransactionMessage(lastStatement + ignoreThisMessage);
+      // The download stops here; the screen must be usable again.
+      if (!isRollback) displayDownloadingError();
+    },
+    () => {
+      showSuccessTransactionMessage(lastStatement);
+      if (!isRollback) createTables();
+    },
+  );
+}
+
+/** Creates the tables when the sign-in found them missing, then inserts the data. */
+export function createTables(): void {
+  if (signInState.isTablesExist) {
+    insertData();
+    return;
+  }
+  let lastStatement = '';
+  let position = 0;
+  database().transaction(
+    (tx) => {
+      create_table_script.forEach((statement, index) => {
+        lastStatement = statement;
+        position = index;
+        tx.executeSql(statement);
+        const queued = index + 1;
+        if (queued < tables_length) {
+          setDownloadingStatus('Creating tables (' + percentOf(queued, tables_length) + '%)');
+        } else {
+          signInState.downloadingCounter = 0;
+          setDownloadingStatus('Downloading data (0%)');
+        }
+      });
+    },
+    () => failImport(position, lastStatement),
+    () => {
+      console.log('Transaction Success : All tables created.');
+      insertData();
+    },
+  );
+}
+
+/** Runs every row insert and the `info` insert in one transaction. */
+export function insertData(): void {
+  if (rejectedReason !== undefined) {
+    failImport(0, rejectedReason);
+    return;
+  }
+  const statements = queries_login;
+  const rows = queryString_length;
+  let lastStatement = '';
+  let position = 0;
+  database().transaction(
+    (tx) => {
+      for (let i = 0; i < statements.length; i++) {
+        const statement = statements[i];
+        lastStatement = statement.sql;
+        position = i;
+        tx.executeSql(statement.sql, statement.args);
+        if (i < rows) setDownloadingStatus('Downloading data (' + percentOf(i + 1, rows) + '%)');
+      }
+    },
+    () => failImport(position, lastStatement),
+    () => {
+      queries_login = [];
+      console.log('Success Transaction : All data downloaded from the server.');
+      updateEvaluatorID(getUserName(), getPassword());
+    },
+  );
+}
+
+function failImport(position: number, lastStatement: string): void {
+  queries_login = [];
+  console.log(transactionErrorLine(position, lastStatement));
+  rollback();
+  displayDownloadingError();
+}
+
+/** Empties every table after a failed import; no creation follows. */
+export function rollback(): void {
+  signInState.go_offline = true;
+  deleteTables(true);
+}
+
+/** Reports the failed import and makes the sign-in usable again. */
+export function displayDownloadingError(): void {
+  showFeedback(downloadFailedMessage);
+  showIcon('arrow-right');
+  enableTextBoxes();
+  setDownloadingStatus('');
+  signInState.doProceedLogin = true;
+}
+
+/** Writes the status line with the cycling dots; an empty message restarts them. */
+export function setDownloadingStatus(message: string): void {
+  if (message === '') signInState.downloadingCounter = 0;
+  const line = document.getElementById('downloading-status');
+  if (line) line.textContent = message + '.'.repeat(signInState.downloadingCounter);
+  signInState.downloadingCounter = (signInState.downloadingCounter + 1) % 4;
+}
