@@ -20,8 +20,13 @@ export function setQvGrid(grid: ListGrid | null): void {
   gridState.qvGrid = grid;
 }
 
+/** Shown when neither the element nor any ancestor is `display: none`. */
 function isVisible(element: Element | null): boolean {
-  return element !== null && element.getClientRects().length > 0;
+  if (!element?.isConnected) return false;
+  for (let node: Element | null = element; node; node = node.parentElement) {
+    if (getComputedStyle(node).display === 'none') return false;
+  }
+  return true;
 }
 
 function setShown(id: string, shown: boolean): void {
