@@ -1,8 +1,14 @@
-export { definePageHooks, type PageHooks, pageHooks } from './hooks';
-
-/** First start-up handler of the library on every screen. */
-export function initPage(): void {}
-
-/** Second start-up handler of the library on every screen. */
-export function initForms(): void {}
 export { buildNumber, setBuildNo, updateCopyRightYear } from './footer';
+export { definePageHooks, type PageHooks, pageHooks } from './hooks';
+export { fadeMessagesOut, goToTopPage, removeMessages, showSuccessMessage } from './messages';
+export * from './multiselect';
+export {
+  allowDefaultScroll,
+  doSearchOnGrid,
+  initForms,
+  initPage,
+  makeSearchOnGrid,
+  preventDefaultScroll,
+} from './startup';
+export * from './text';
+export { hideTextareaMaxLengthMsgOnSaveClick, verifyAndUpdateValueOfTextArea } from './textarea';

@@ -1,0 +1,82 @@
+/**
+ * Animations of an element's style (width, opacity) over a given time, queued per element: an
+ * animation asked for while another of the same element runs starts when that one has ended.
+ * Also an animated scroll to the top of the page. Each animation ends with its final style
+ * written on the element.
+ *
+ * Engines: the Web Animations API (`browser.ts`); where it is missing, the end state at once
+ * (`node.ts`).
+ */
+
+import { webAnimator } from './browser';
+import { immediateAnimator } from './node';
+
+export type AnimatedStyle = Partial<Record<'width' | 'opacity', string>>;
+
+export interface Animator {
+  /** Plays the change from the current to the given style; resolves once it has ended. */
+  play(element: HTMLElement, from: AnimatedStyle, to: AnimatedStyle, duration: number): Promise<void>;
+  /** Scrolls the page to the vertical position; resolves once there. */
+  scroll(top: number, duration: number): Promise<void>;
+}
+
+let chosen: Animator | undefined;
+
+function animator(): Animator {
+  chosen ??=
+    typeof Element !== 'undefined' && typeof Element.prototype.animate === 'function'
+      ? webAnimator
+      : immediateAnimator;
+  return chosen;
+}
+
+/** Replaces the engine (tests). */
+export function useAnimator(engine: Animator | undefined): void {
+  chosen = engine;
+}
+
+const queues = new WeakMap<object, Promise<void>>();
+
+/** Runs a step after every step queued before it for the same target. */
+function enqueue(target: object, step: () => Promise<void>): Promise<void> {
+  const previous = queues.get(target) ?? Promise.resolve();
+  const next = previous.then(step).catch((error: unknown) => {
+    console.log('Error in animation : ' + (error instanceof Error ? error.message : String(error)));
+  });
+  queues.set(target, next);
+  return next;
+}
+
+function currentStyle(element: HTMLElement, to: AnimatedStyle): AnimatedStyle {
+  const computed = getComputedStyle(element);
+  const from: AnimatedStyle = {};
+  for (const name of Object.keys(to) as (keyof AnimatedStyle)[]) from[name] = computed[name];
+  return from;
+}
+
+function isHidden(element: HTMLElement): boolean {
+  return !element.isConnected || getComputedStyle(element).display === 'none';
+}
+
+/** Animates the element to the given style, queued behind its running animations. */
+export function animateStyle(element: HTMLElement, to: AnimatedStyle, duration: number): Promise<void> {
+  return enqueue(element, async () => {
+    await animator().play(element, currentStyle(element, to), to, duration);
+    Object.assign(element.style, to);
+  });
+}
+
+/** Fades a shown element out and hides it; an element hidden by then stays as it is. */
+export function fadeOut(element: HTMLElement, duration: number): Promise<void> {
+  return enqueue(element, async () => {
+    if (isHidden(element)) return;
+    await animator().play(element, currentStyle(element, { opacity: '0' }), { opacity: '0' }, duration);
+    element.style.display = 'none';
+    element.style.opacity = '';
+  });
+}
+
+/** Scrolls the page to its top. */
+export function scrollToTop(duration: number): Promise<void> {
+  return enqueue(document, () => animator().scroll(0, duration));
+}
