@@ -10,6 +10,7 @@ import { closeModal, onModalClosed, openModal } from '../extern/dialog';
 import { openPage } from '../extern/page';
 import type { SQLTransaction } from '../extern/websql/types';
 import { deleteOldDbStructure } from './createquery';
+import { registerAction } from './header/actions';
 import {
   showErrorQueryMessage,
   showErrorTransactionMessage,
@@ -104,14 +105,8 @@ function bindForm(): void {
     event.preventDefault();
     if (isLoginFormValid()) doLogin();
   });
-  document.getElementById('close-application')?.addEventListener('click', (event) => {
-    event.preventDefault();
-    discardAndDownload();
-  });
-  document.querySelector(`#${discardBoxId} #cancel a`)?.addEventListener('click', (event) => {
-    event.preventDefault();
-    closeAndReset();
-  });
+  registerAction('discardLocalData', discardAndDownload);
+  registerAction('closeAndReset', closeAndReset);
   onModalClosed((id) => {
     if (id === discardBoxId && !closingForYes) resetAfterDiscardBox();
   });
