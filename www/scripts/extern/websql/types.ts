@@ -46,3 +46,15 @@ export interface Database {
     onSuccess?: SQLVoidCallback,
   ): void;
 }
+
+/** The error codes of the classic interface. */
+export const SQLErrorCode = {
+  UNKNOWN_ERR: 0,
+  DATABASE_ERR: 1,
+  VERSION_ERR: 2,
+  TOO_LARGE_ERR: 3,
+  QUOTA_ERR: 4,
+  SYNTAX_ERR: 5,
+  CONSTRAINT_ERR: 6,
+  TIMEOUT_ERR: 7,
+} as const;

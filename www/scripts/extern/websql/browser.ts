@@ -1,0 +1,124 @@
+/**
+ * The browser's database: SQLite in a dedicated worker on the OPFS access-handle pool. The
+ * worker is let go of when the page is hidden, so that the next page can take the files at once.
+ */
+import type { Engine, FromWorker, StatementOutcome, StatementRequest, ToWorker } from './protocol';
+
+/** How long a page keeps retrying while the previous page's worker still holds the files. */
+const openRetryMs = 10_000;
+const retryDelayMs = 100;
+
+interface Waiting<T> {
+  resolve(value: T): void;
+  reject(error: Error): void;
+}
+
+class WorkerHost {
+  #worker: Worker | undefined;
+  #nextId = 1;
+  readonly #runs = new Map<number, Waiting<StatementOutcome[]>>();
+  readonly #opens = new Map<string, Waiting<Extract<FromWorker, { type: 'opened' | 'open-failed' }>>>();
+  /** Names opened in the current worker; a new worker opens them again on first use. */
+  readonly #opened = new Map<string, Promise<void>>();
+
+  constructor() {
+    window.addEventListener('pagehide', () => this.#letGo('The page was closed.'));
+  }
+
+  engine(name: string): Engine {
+    return { run: async (statements) => this.#run(name, statements) };
+  }
+
+  /** Opens the named database, retrying while another page is letting go of the files. */
+  open(name: string): Promise<void> {
+    let opening = this.#opened.get(name);
+    if (!opening) {
+      opening = this.#openWithRetry(name);
+      this.#opened.set(name, opening);
+      opening.catch(() => this.#opened.delete(name));
+    }
+    return opening;
+  }
+
+  async #openWithRetry(name: string): Promise<void> {
+    const deadline = Date.now() + openRetryMs;
+    for (;;) {
+      const answer = await new Promise<Extract<FromWorker, { type: 'opened' | 'open-failed' }>>(
+        (resolve, reject) => {
+          this.#opens.set(name, { resolve, reject });
+          this.#post({ type: 'open', name });
+        },
+      );
+      if (answer.type === 'opened') return;
+      if (!answer.retry || Date.now() >= deadline) throw new Error(answer.message);
+      this.#letGo('The database is being opened again.');
+      await new Promise((resolve) => setTimeout(resolve, retryDelayMs));
+    }
+  }
+
+  async #run(name: string, statements: StatementRequest[]): Promise<StatementOutcome[]> {
+    await this.open(name);
+    const id = this.#nextId++;
+    return new Promise((resolve, reject) => {
+      this.#runs.set(id, { resolve, reject });
+      this.#post({ type: 'run', id, name, statements });
+    });
+  }
+
+  #post(message: ToWorker): void {
+    this.#worker ??= this.#start();
+    this.#worker.postMessage(message);
+  }
+
+  #start(): Worker {
+    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+    worker.onmessage = (event: MessageEvent<FromWorker>) => this.#receive(event.data);
+    worker.onerror = (event) => {
+      event.preventDefault();
+      this.#letGo(`The database worker stopped: ${event.message || 'it could not be loaded'}`);
+    };
+    return worker;
+  }
+
+  #receive(message: FromWorker): void {
+    if (message.type === 'result') {
+      this.#runs.get(message.id)?.resolve(message.outcomes);
+      this.#runs.delete(message.id);
+      return;
+    }
+    this.#opens.get(message.name)?.resolve(message);
+    this.#opens.delete(message.name);
+  }
+
+  /** Ends the worker; what it had not committed is gone, and waiting callers fail with `reason`. */
+  #letGo(reason: string): void {
+    this.#worker?.terminate();
+    this.#worker = undefined;
+    this.#opened.clear();
+    const error = new Error(reason);
+    for (const waiting of [...this.#runs.values(), ...this.#opens.values()]) waiting.reject(error);
+    this.#runs.clear();
+    this.#opens.clear();
+  }
+}
+
+let host: WorkerHost | undefined;
+let persistenceAsked = false;
+
+/** Opens `name` in the page's database worker. */
+export async function openBrowserEngine(name: string): Promise<Engine> {
+  askForPersistence();
+  host ??= new WorkerHost();
+  await host.open(name);
+  return host.engine(name);
+}
+
+/** Asks once that the browser keep the origin's storage under storage pressure. */
+function askForPersistence(): void {
+  if (persistenceAsked || !navigator.storage?.persist) return;
+  persistenceAsked = true;
+  navigator.storage
+    .persisted()
+    .then((persisted) => persisted || navigator.storage.persist())
+    .catch((error: unknown) => console.warn('Persistent storage could not be asked for: ', error));
+}

@@ -1,0 +1,69 @@
+/**
+ * The web view's SQL database, opened by name, with the classic asynchronous transactions.
+ * The engine: the shell's native plugin when present, otherwise SQLite in a worker on the
+ * browser's private file storage; in Node, the one `useMemoryDatabase()` installed.
+ */
+import { testHooks } from '../../config';
+import { openBrowserEngine } from './browser';
+import { nativePlugin, openNativeDatabase } from './native';
+import type { EngineOpener } from './protocol';
+import { createDatabase } from './transaction';
+import type { Database } from './types';
+
+export type * from './types';
+export { SQLErrorCode } from './types';
+
+let installed: EngineOpener | undefined;
+let databases = new Map<string, Database>();
+
+/** Puts an engine in place for every following `openDatabase` (the tests' in-memory one). */
+export function useEngine(open: EngineOpener): void {
+  installed = open;
+  databases = new Map();
+}
+
+/**
+ * Returns the named database at once; its transactions wait until it is open. The version,
+ * display name and size are hints that the engines do not need.
+ */
+export function openDatabase(
+  name: string,
+  _version: string,
+  _displayName: string,
+  _estimatedSize: number,
+): Database {
+  let database = databases.get(name);
+  if (!database) {
+    const plugin = installed ? undefined : nativePlugin();
+    database = plugin ? openNativeDatabase(plugin, name) : createDatabase(engineFor(name));
+    databases.set(name, database);
+  }
+  return database;
+}
+
+function engineFor(name: string) {
+  if (installed) return installed(name);
+  if (typeof window === 'undefined' || typeof Worker === 'undefined') {
+    return Promise.reject(new Error('No database engine here: call useMemoryDatabase() first.'));
+  }
+  return openBrowserEngine(name);
+}
+
+/** For the browser tests: runs one statement in a transaction of its own on the page's `QVDB`. */
+function runSql(sql: string, args: unknown[] = []): Promise<Record<string, unknown>[]> {
+  return new Promise((resolve, reject) => {
+    let rows: Record<string, unknown>[] = [];
+    openDatabase('QVDB', '1.0', 'Kestrum', 3 * 1024 * 1024).transaction(
+      (tx) =>
+        tx.executeSql(sql, args as never[], (_tx, result) => {
+          rows = Array.from({ length: result.rows.length }, (_, index) => ({ ...result.rows.item(index) }));
+        }),
+      (error) => reject(new Error(error.message)),
+      () => resolve(rows),
+    );
+  });
+}
+
+if (testHooks && typeof window !== 'undefined') {
+  (window as unknown as { __arvelloSql: typeof runSql }).__arvelloSql = runSql;
+}

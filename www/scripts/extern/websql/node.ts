@@ -1,0 +1,61 @@
+/**
+ * The database for Node (unit and integration tests): the same SQLite build, in memory and
+ * in-process, behind the same interface. Never imported by the pages.
+ */
+import { readFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { useEngine } from './index';
+import type { Engine } from './protocol';
+import { quietLoading, SqliteConnection } from './statements';
+
+let loaded: Promise<Sqlite3Static> | undefined;
+
+/** Installs a fresh in-memory engine for every following `openDatabase`; one name, one database. */
+export async function useMemoryDatabase(): Promise<void> {
+  loaded ??= loadSqlite();
+  const sqlite3 = await loaded;
+  const databases = new Map<string, SqliteConnection>();
+  useEngine(async (name) => {
+    let connection = databases.get(name);
+    if (!connection) {
+      connection = new SqliteConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
+      databases.set(name, connection);
+    }
+    return inProcess(connection);
+  });
+}
+
+/** Answers asynchronously, as the worker does, so callers see the same order of events. */
+function inProcess(connection: SqliteConnection): Engine {
+  return {
+    run: (statements) => Promise.resolve().then(() => connection.run(statements)),
+  };
+}
+
+/**
+ * The package's own Node entry is missing from this release, so its browser module is loaded
+ * from its file and handed the WebAssembly bytes instead of fetching them.
+ */
+async function loadSqlite(): Promise<Sqlite3Static> {
+  const require = createRequire(import.meta.url);
+  const root = dirname(require.resolve('@sqlite.org/sqlite-wasm/package.json'));
+  const bytes = readFileSync(join(root, 'sqlite-wasm/jswasm/sqlite3.wasm'));
+  const module = (await import(
+    /* @vite-ignore */ pathToFileURL(join(root, 'sqlite-wasm/jswasm/sqlite3.mjs')).href
+  )) as { default: (options?: object) => Promise<Sqlite3Static> };
+  const globals = globalThis as { fetch: unknown };
+  const wasm = WebAssembly as { instantiateStreaming?: unknown };
+  const saved = { fetch: globals.fetch, streaming: wasm.instantiateStreaming };
+  globals.fetch = async () => ({ arrayBuffer: async () => bytes });
+  wasm.instantiateStreaming = undefined;
+  quietLoading();
+  try {
+    return await module.default({ print: () => {}, printErr: console.error });
+  } finally {
+    globals.fetch = saved.fetch;
+    wasm.instantiateStreaming = saved.streaming;
+  }
+}

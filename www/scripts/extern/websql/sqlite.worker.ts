@@ -1,0 +1,86 @@
+/// <reference lib="webworker" />
+/**
+ * The database worker of a page: holds the origin's database lock, keeps the files in the
+ * OPFS access-handle pool, and runs the batches the page sends, one message at a time.
+ */
+import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { FromWorker, ToWorker } from './protocol';
+import { quietLoading, SqliteConnection } from './statements';
+
+declare const self: DedicatedWorkerGlobalScope;
+
+/** How long a page waits for another page or tab to let go of the database. */
+const lockWaitMs = 8000;
+const lockName = 'arvello-database';
+
+/** Thrown when waiting for the files may help: a page that is going away still holds them. */
+class StillHeld extends Error {}
+
+let sqlite3: Sqlite3Static | undefined;
+let pool: Promise<Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>> | undefined;
+const connections = new Map<string, SqliteConnection>();
+
+self.onmessage = (event: MessageEvent<ToWorker>) => {
+  const message = event.data;
+  if (message.type === 'open') {
+    void open(message.name);
+    return;
+  }
+  const connection = connections.get(message.name);
+  const outcomes = connection
+    ? connection.run(message.statements)
+    : [{ ok: false as const, code: 1, message: 'The database is not open.', transactionLost: false }];
+  post({ type: 'result', id: message.id, outcomes });
+};
+
+async function open(name: string): Promise<void> {
+  try {
+    pool ??= openPool();
+    const util = await pool;
+    if (!connections.has(name)) {
+      connections.set(name, new SqliteConnection(sqlite3!, new util.OpfsSAHPoolDb(fileName(name))));
+    }
+    post({ type: 'opened', name });
+  } catch (error) {
+    pool = undefined;
+    const message = error instanceof Error ? error.message : String(error);
+    post({ type: 'open-failed', name, message, retry: error instanceof StillHeld });
+  }
+}
+
+async function openPool() {
+  await holdLock();
+  quietLoading();
+  sqlite3 ??= await sqlite3InitModule({ print: () => {}, printErr: console.error });
+  if (!('createSyncAccessHandle' in FileSystemFileHandle.prototype) || !navigator.storage?.getDirectory) {
+    throw new Error('This device cannot keep data: the browser offers no private file storage.');
+  }
+  try {
+    return await sqlite3.installOpfsSAHPoolVfs({ directory: '.arvello-sqlite', initialCapacity: 6 });
+  } catch (error) {
+    throw new StillHeld(`The database files are in use: ${error instanceof Error ? error.message : error}`);
+  }
+}
+
+/** Holds the origin's database lock for the life of this worker; another tab waits, then gives up. */
+function holdLock(): Promise<void> {
+  if (!navigator.locks) return Promise.resolve();
+  return new Promise((resolve, reject) => {
+    navigator.locks
+      .request(lockName, { signal: AbortSignal.timeout(lockWaitMs) }, () => {
+        resolve();
+        return new Promise<never>(() => {});
+      })
+      .catch(() =>
+        reject(new Error('The application is open in another tab or window. Close it there, then reload.')),
+      );
+  });
+}
+
+function fileName(name: string): string {
+  return `/${encodeURIComponent(name)}.sqlite3`;
+}
+
+function post(message: FromWorker): void {
+  self.postMessage(message);
+}

@@ -1,0 +1,206 @@
+/**
+ * The classic transaction semantics over an engine that runs batches of statements:
+ * statements queued in the body and in statement callbacks run in order in one transaction,
+ * the transactions of a database run one after another, and each reports its end once.
+ */
+import type { Engine, StatementOutcome, StatementRequest, StatementRows } from './protocol';
+import {
+  type Database,
+  type SQLError,
+  SQLErrorCode,
+  type SQLResultSet,
+  type SQLStatementCallback,
+  type SQLStatementErrorCallback,
+  type SQLTransaction,
+  type SQLTransactionCallback,
+  type SQLTransactionErrorCallback,
+  type SQLVoidCallback,
+  type SqlValue,
+} from './types';
+
+interface Queued {
+  request: StatementRequest;
+  onRowsOk?: SQLStatementCallback;
+  onStatementError?: SQLStatementErrorCallback;
+}
+
+const begin: StatementRequest = { sql: 'BEGIN', args: [] };
+const commit: StatementRequest = { sql: 'COMMIT', args: [] };
+const rollback: StatementRequest = { sql: 'ROLLBACK', args: [] };
+
+/** A database whose transactions wait for `engine`; when it cannot open, each one fails. */
+export function createDatabase(engine: Promise<Engine>): Database {
+  let tail: Promise<void> = Promise.resolve();
+  engine.catch((error: unknown) => console.error(`The local database could not be opened: ${textOf(error)}`));
+  return {
+    transaction(body, onError, onSuccess) {
+      tail = tail.then(() => runTransaction(engine, body, onError, onSuccess));
+    },
+  };
+}
+
+async function runTransaction(
+  engine: Promise<Engine>,
+  body: SQLTransactionCallback,
+  onError: SQLTransactionErrorCallback | undefined,
+  onSuccess: SQLVoidCallback | undefined,
+): Promise<void> {
+  let opened: Engine;
+  try {
+    opened = await engine;
+  } catch (error) {
+    finish({ code: SQLErrorCode.DATABASE_ERR, message: textOf(error) }, onError, onSuccess, false);
+    return;
+  }
+  const tx = new Transaction(opened);
+  const failure = await tx.run(body);
+  finish(failure, onError, onSuccess, true);
+}
+
+function finish(
+  failure: SQLError | undefined,
+  onError: SQLTransactionErrorCallback | undefined,
+  onSuccess: SQLVoidCallback | undefined,
+  logUnhandled: boolean,
+): void {
+  try {
+    if (!failure) onSuccess?.();
+    else if (onError) onError(failure);
+    else if (logUnhandled) console.error(`Transaction rolled back: ${failure.message}`);
+  } catch (error) {
+    console.error(`Error in a transaction callback: ${textOf(error)}`);
+  }
+}
+
+class Transaction implements SQLTransaction {
+  readonly #engine: Engine;
+  #queue: Queued[] = [];
+  /** True while one of this transaction's callbacks runs: only then may statements be queued. */
+  #inCallback = false;
+  #completed = false;
+
+  constructor(engine: Engine) {
+    this.#engine = engine;
+  }
+
+  executeSql(
+    sql: string,
+    args?: readonly SqlValue[],
+    onRowsOk?: SQLStatementCallback,
+    onStatementError?: SQLStatementErrorCallback,
+  ): void {
+    if (this.#completed) throw new Error('InvalidStateError: the transaction has already completed.');
+    if (!this.#inCallback) {
+      throw new Error(
+        'InvalidStateError: statements can be queued only in the transaction or its callbacks.',
+      );
+    }
+    this.#queue.push({
+      request: { sql: String(sql), args: args ? [...args] : [] },
+      onRowsOk,
+      onStatementError,
+    });
+  }
+
+  /** Runs the body and every statement it leads to; resolves to the failure, if any, once the end is stored. */
+  async run(body: SQLTransactionCallback): Promise<SQLError | undefined> {
+    let failure = this.#callback(() => body(this));
+    let begun = false;
+    while (!failure && this.#queue.length > 0) {
+      const batch = this.#queue.splice(0);
+      const requests = batch.map((queued) => queued.request);
+      if (!begun) requests.unshift(begin);
+      let outcomes: StatementOutcome[];
+      try {
+        outcomes = await this.#engine.run(requests);
+      } catch (error) {
+        failure = { code: SQLErrorCode.DATABASE_ERR, message: textOf(error) };
+        break;
+      }
+      if (!begun) {
+        const started = outcomes.shift();
+        if (!started?.ok) {
+          failure = errorOf(started);
+          break;
+        }
+        begun = true;
+      }
+      failure = this.#deliver(batch, outcomes);
+    }
+    if (begun && !failure) failure = await this.#end(commit);
+    if (begun && failure) await this.#end(rollback);
+    this.#completed = true;
+    return failure;
+  }
+
+  /** Calls the statements' callbacks in order; unrun statements go back to the front of the queue. */
+  #deliver(batch: Queued[], outcomes: StatementOutcome[]): SQLError | undefined {
+    for (const [index, outcome] of outcomes.entries()) {
+      const { onRowsOk, onStatementError } = batch[index];
+      if (outcome.ok) {
+        const thrown = onRowsOk && this.#callback(() => onRowsOk(this, resultSet(outcome)));
+        if (thrown) return thrown;
+        continue;
+      }
+      const error = errorOf(outcome);
+      if (!onStatementError) return error;
+      let verdict: unknown;
+      const thrown = this.#callback(() => {
+        verdict = onStatementError(this, error);
+      });
+      // A statement that took the whole transaction down cannot be handled and gone past.
+      if (thrown || verdict || outcome.transactionLost) return error;
+    }
+    this.#queue.unshift(...batch.slice(outcomes.length));
+    return undefined;
+  }
+
+  async #end(statement: StatementRequest): Promise<SQLError | undefined> {
+    try {
+      const [outcome] = await this.#engine.run([statement]);
+      return outcome?.ok ? undefined : errorOf(outcome);
+    } catch (error) {
+      return { code: SQLErrorCode.DATABASE_ERR, message: textOf(error) };
+    }
+  }
+
+  #callback(call: () => void): SQLError | undefined {
+    this.#inCallback = true;
+    try {
+      call();
+      return undefined;
+    } catch (error) {
+      return { code: SQLErrorCode.UNKNOWN_ERR, message: textOf(error) };
+    } finally {
+      this.#inCallback = false;
+    }
+  }
+}
+
+function errorOf(outcome: StatementOutcome | undefined): SQLError {
+  if (outcome && !outcome.ok) return { code: outcome.code, message: outcome.message };
+  return { code: SQLErrorCode.DATABASE_ERR, message: 'The database gave no answer for the statement.' };
+}
+
+/** Rows keyed by column name; the column positions read the same values without being listed as keys. */
+function resultSet(outcome: StatementRows): SQLResultSet {
+  const items = outcome.rows.map((values) => {
+    const row: Record<string | number, SqlValue> = {};
+    outcome.columns.forEach((column, index) => {
+      row[column] = values[index];
+    });
+    values.forEach((value, index) => {
+      if (!Object.hasOwn(row, index)) Object.defineProperty(row, index, { value, enumerable: false });
+    });
+    return row;
+  });
+  return {
+    insertId: outcome.insertId,
+    rowsAffected: outcome.rowsAffected,
+    rows: { length: items.length, item: (index: number) => items[index] },
+  };
+}
+
+function textOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

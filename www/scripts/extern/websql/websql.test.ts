@@ -1,0 +1,311 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase } from './index';
+import { useMemoryDatabase } from './node';
+import type { Database, SQLError, SQLResultSet, SQLTransaction } from './types';
+
+let db: Database;
+
+beforeEach(async () => {
+  await useMemoryDatabase();
+  db = openDatabase('QVDB', '1.0', 'Kestrum', 3 * 1024 * 1024);
+  await run(db, (tx) =>
+    tx.executeSql('CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT UNIQUE)'),
+  );
+});
+
+/** Runs a transaction; resolves to its error, or undefined when it committed. */
+function run(database: Database, body: (tx: SQLTransaction) => void): Promise<SQLError | undefined> {
+  return new Promise((resolve) => database.transaction(body, resolve, () => resolve(undefined)));
+}
+
+async function select(
+  sql: string,
+  args: (string | number | null)[] = [],
+): Promise<Record<string, unknown>[]> {
+  let rows: Record<string, unknown>[] = [];
+  const error = await run(db, (tx) =>
+    tx.executeSql(sql, args, (_tx, result) => {
+      rows = Array.from({ length: result.rows.length }, (_, i) => ({ ...result.rows.item(i) }));
+    }),
+  );
+  if (error) throw new Error(error.message);
+  return rows;
+}
+
+const names = async () => (await select('SELECT name FROM t ORDER BY id')).map((row) => row.name);
+
+describe('statements of a transaction', () => {
+  it('runs statements queued in callbacks in the same transaction, after those already queued', async () => {
+    const order: string[] = [];
+    await run(db, (tx) => {
+      tx.executeSql("INSERT INTO t (name) VALUES ('a')", [], (inner) => {
+        order.push('a');
+        inner.executeSql("INSERT INTO t (name) VALUES ('c')", [], () => order.push('c'));
+      });
+      tx.executeSql("INSERT INTO t (name) VALUES ('b')", [], () => order.push('b'));
+    });
+    expect(order).toEqual(['a', 'b', 'c']);
+    expect(await names()).toEqual(['a', 'b', 'c']);
+  });
+
+  it.each([
+    ['no error callback', undefined, true],
+    ['an error callback that returns true', () => true, true],
+    [
+      'an error callback that throws',
+      () => {
+        throw new Error('no');
+      },
+      true,
+    ],
+    ['an error callback that returns false', () => false, false],
+    ['an error callback that returns nothing', () => undefined, false],
+  ])('a failing statement with %s', async (_label, onError, rollsBack) => {
+    const error = await run(db, (tx) => {
+      tx.executeSql("INSERT INTO t (name) VALUES ('a')");
+      tx.executeSql('INSERT INTO missing VALUES (1)', [], undefined, onError);
+      tx.executeSql("INSERT INTO t (name) VALUES ('b')");
+    });
+    if (rollsBack) {
+      expect(error?.message).toMatch(/no such table: missing/);
+      expect(await names()).toEqual([]);
+    } else {
+      expect(error).toBeUndefined();
+      expect(await names()).toEqual(['a', 'b']);
+    }
+  });
+
+  it('statements queued after a handled failure still run, before those its callback queues', async () => {
+    const error = await run(db, (tx) => {
+      tx.executeSql("INSERT INTO t (name) VALUES ('a')");
+      tx.executeSql("INSERT INTO t (name) VALUES ('a')", [], undefined, (inner) => {
+        inner.executeSql("INSERT INTO t (name) VALUES ('c')");
+        return false;
+      });
+      tx.executeSql("INSERT INTO t (name) VALUES ('b')");
+    });
+    expect(error).toBeUndefined();
+    expect(await names()).toEqual(['a', 'b', 'c']);
+  });
+
+  it('a constraint failure reports the constraint code to the statement', async () => {
+    let seen: SQLError | undefined;
+    await run(db, (tx) => {
+      tx.executeSql("INSERT INTO t (name) VALUES ('a')");
+      tx.executeSql("INSERT INTO t (name) VALUES ('a')", [], undefined, (_tx, error) => {
+        seen = error;
+        return false;
+      });
+    });
+    expect(seen).toMatchObject({ code: 6, message: expect.stringMatching(/UNIQUE constraint failed/) });
+  });
+
+  it.each([
+    [
+      'the body',
+      (tx: SQLTransaction) => {
+        tx.executeSql("INSERT INTO t (name) VALUES ('a')");
+        throw new Error('body failed');
+      },
+    ],
+    [
+      'a success callback',
+      (tx: SQLTransaction) =>
+        tx.executeSql("INSERT INTO t (name) VALUES ('a')", [], () => {
+          throw new Error('callback failed');
+        }),
+    ],
+  ])('an exception in %s rolls the transaction back', async (_label, body) => {
+    const error = await run(db, body);
+    expect(error?.message).toMatch(/failed/);
+    expect(await names()).toEqual([]);
+  });
+
+  it('reports the end once, after every statement, and refuses statements after it', async () => {
+    const events: string[] = [];
+    let kept: SQLTransaction | undefined;
+    await new Promise<void>((resolve) =>
+      db.transaction(
+        (tx) => {
+          kept = tx;
+          tx.executeSql('SELECT 1', [], () => events.push('statement'));
+        },
+        () => events.push('error'),
+        () => {
+          events.push('success');
+          resolve();
+        },
+      ),
+    );
+    expect(events).toEqual(['statement', 'success']);
+    expect(() => kept!.executeSql('SELECT 1')).toThrow(/already completed/);
+  });
+
+  it('refuses a statement queued outside the transaction callbacks', async () => {
+    let kept: SQLTransaction | undefined;
+    let thrown: unknown;
+    await run(db, (tx) => {
+      kept = tx;
+      tx.executeSql('SELECT 1', [], () => undefined);
+    });
+    try {
+      kept!.executeSql('SELECT 1');
+    } catch (error) {
+      thrown = error;
+    }
+    expect(String(thrown)).toMatch(/InvalidStateError/);
+  });
+});
+
+describe('order of transactions', () => {
+  it('runs the transactions of a page one after another in the order they were opened', async () => {
+    const events: string[] = [];
+    const done = ['one', 'two', 'three'].map(
+      (name) =>
+        new Promise<void>((resolve) =>
+          db.transaction(
+            (tx) => {
+              events.push(`body ${name}`);
+              tx.executeSql('INSERT INTO t (name) VALUES (?)', [name], () => events.push(`row ${name}`));
+            },
+            undefined,
+            () => {
+              events.push(`end ${name}`);
+              resolve();
+            },
+          ),
+        ),
+    );
+    // A second handle on the same name shares the queue.
+    const again = openDatabase('QVDB', '1.0', 'Kestrum', 0);
+    done.push(
+      run(again, (tx) => tx.executeSql("INSERT INTO t (name) VALUES ('four')")).then(() => undefined),
+    );
+    await Promise.all(done);
+    expect(events).toEqual([
+      'body one',
+      'row one',
+      'end one',
+      'body two',
+      'row two',
+      'end two',
+      'body three',
+      'row three',
+      'end three',
+    ]);
+    expect(await names()).toEqual(['one', 'two', 'three', 'four']);
+  });
+
+  it('a transaction that fails does not hold up the next one', async () => {
+    db.transaction(
+      (tx) => tx.executeSql('NOT SQL'),
+      () => undefined,
+    );
+    expect(await run(db, (tx) => tx.executeSql("INSERT INTO t (name) VALUES ('a')"))).toBeUndefined();
+    expect(await names()).toEqual(['a']);
+  });
+});
+
+describe('result sets', () => {
+  it('gives insertId for inserts only and rowsAffected for changes only', async () => {
+    const results: Record<string, SQLResultSet> = {};
+    const keep = (key: string) => (_tx: SQLTransaction, result: SQLResultSet) => {
+      results[key] = result;
+    };
+    await run(db, (tx) => {
+      tx.executeSql("INSERT INTO t (name) VALUES ('a')", [], keep('insert'));
+      tx.executeSql("INSERT INTO t (name) VALUES ('b')", [], keep('second'));
+      tx.executeSql("UPDATE t SET name = name || '!'", [], keep('update'));
+      tx.executeSql('SELECT * FROM t', [], keep('select'));
+      tx.executeSql("DELETE FROM t WHERE name = 'none'", [], keep('noop'));
+    });
+    expect(results.insert).toMatchObject({ insertId: 1, rowsAffected: 1 });
+    expect(results.second).toMatchObject({ insertId: 2, rowsAffected: 1 });
+    expect(results.update).toMatchObject({ insertId: undefined, rowsAffected: 2 });
+    expect(results.select).toMatchObject({ insertId: undefined, rowsAffected: 0 });
+    expect(results.noop.rowsAffected).toBe(0);
+  });
+
+  it('reads a row by column name and by column position, listing only the names', async () => {
+    await run(db, (tx) => tx.executeSql("INSERT INTO t (name) VALUES ('a')"));
+    let row: Record<string | number, unknown> = {};
+    await run(db, (tx) =>
+      tx.executeSql('SELECT name, id, COUNT(*) FROM t', [], (_tx, result) => {
+        row = result.rows.item(0);
+      }),
+    );
+    expect([row.name, row.id, row[0], row[1], row[2]]).toEqual(['a', 1, 'a', 1, 1]);
+    expect(Object.keys(row)).toEqual(['name', 'id', 'COUNT(*)']);
+  });
+
+  it.each([
+    ['NULL', null, 'null'],
+    ['empty text', '', 'text'],
+    ['one blank', ' ', 'text'],
+    ['digits as text', '007', 'text'],
+    ['an integer', 7, 'integer'],
+    ['a missing value', undefined, 'null'],
+  ])('binds %s as given', async (_label, value, type) => {
+    await run(db, (tx) => tx.executeSql('CREATE TABLE v (x)'));
+    await run(db, (tx) => tx.executeSql('INSERT INTO v (x) VALUES (?)', [value as string]));
+    expect(await select('SELECT x, typeof(x) AS type FROM v')).toEqual([{ x: value ?? null, type }]);
+  });
+});
+
+describe('the SQL of SQLite', () => {
+  it('keeps AUTOINCREMENT keys above every key ever held, after DELETE too', async () => {
+    await run(db, (tx) => {
+      tx.executeSql("INSERT INTO t (id, name) VALUES (500, 'service')");
+      tx.executeSql("INSERT INTO t (name) VALUES ('device')");
+      tx.executeSql('DELETE FROM t');
+    });
+    let insertId: number | undefined;
+    await run(db, (tx) =>
+      tx.executeSql("INSERT INTO t (name) VALUES ('next')", [], (_tx, result) => {
+        insertId = result.insertId;
+      }),
+    );
+    expect(insertId).toBe(502);
+  });
+
+  it('has the date functions with localtime and GROUP_CONCAT', async () => {
+    const [row] = await select(
+      "SELECT date('now', 'localtime') AS today, (SELECT GROUP_CONCAT(x) FROM (SELECT 1 AS x UNION SELECT 2)) AS list",
+    );
+    expect(row.today).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(row.list).toBe('1,2');
+  });
+});
+
+describe('engines', () => {
+  it('a fresh install starts from an empty database', async () => {
+    await run(db, (tx) => tx.executeSql("INSERT INTO t (name) VALUES ('a')"));
+    await useMemoryDatabase();
+    const fresh = openDatabase('QVDB', '1.0', 'Kestrum', 0);
+    expect(await run(fresh, (tx) => tx.executeSql('SELECT * FROM t'))).toMatchObject({
+      message: expect.stringMatching(/no such table/),
+    });
+  });
+
+  it('when the database cannot be opened, every transaction fails with one console error', async () => {
+    const { useEngine } = await import('./index');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    useEngine(() => Promise.reject(new Error('no storage')));
+    const broken = openDatabase('QVDB', '1.0', 'Kestrum', 0);
+    const errors = await Promise.all([
+      run(broken, () => undefined),
+      run(broken, (tx) => tx.executeSql('SELECT 1')),
+    ]);
+    expect(errors.map((error) => error?.message)).toEqual(['no storage', 'no storage']);
+    expect(logged).toHaveBeenCalledTimes(1);
+    logged.mockRestore();
+  });
+
+  it('the test hook runs one statement on QVDB and gives plain rows', async () => {
+    await run(db, (tx) => tx.executeSql("INSERT INTO t (name) VALUES ('a')"));
+    const hook = (window as unknown as { __arvelloSql(sql: string, args?: unknown[]): Promise<unknown[]> })
+      .__arvelloSql;
+    expect(await hook('SELECT id, name FROM t WHERE name = ?', ['a'])).toEqual([{ id: 1, name: 'a' }]);
+    await expect(hook('SELECT * FROM missing')).rejects.toThrow(/no such table/);
+  });
+});
