@@ -62,8 +62,6 @@ export function doSearchOnGrid(): boolean {
 
 function bindPrintLinks(): void {
   document.querySelectorAll<HTMLAnchorElement>('a[href="#printAction"]').forEach((link) => {
-    // Exactly "#printAction" as written, not the resolved address.
-    if (link.getAttribute('href') !== '#printAction') return;
     link.addEventListener('click', (event) => {
       if (link.textContent !== 'Print') return;
       event.preventDefault();
