@@ -280,20 +280,20 @@ export function classifySaveAnswer(answer: string): SaveAnswer {
   return answer === 'Error' ? 'Error' : 'other';
 }
 
+const testHook = {
+  send: sendSoapRequest,
+  limits: requestTimeLimits,
+  classifyAnswer,
+  getSoapRequestForAuthentication,
+  getSoapRequestForSetEvaluationStatus,
+  getSoapRequestForCheckScheduleStatus,
+  getSoapRequestForSynchronization,
+};
+
 declare global {
   interface Window {
-    __arvelloSoap?: {
-      send: typeof sendSoapRequest;
-      authentication: typeof getSoapRequestForAuthentication;
-      limits: typeof requestTimeLimits;
-    };
+    __arvelloSoap?: typeof testHook;
   }
 }
 
-if (testHooks && typeof window !== 'undefined') {
-  window.__arvelloSoap = {
-    send: sendSoapRequest,
-    authentication: getSoapRequestForAuthentication,
-    limits: requestTimeLimits,
-  };
-}
+if (testHooks && typeof window !== 'undefined') window.__arvelloSoap = testHook;
