@@ -3,6 +3,7 @@
  * every row of the offline data document and the new `info` row in one transaction, writing
  * its progress into the sign-in screen's status line.
  */
+import { testHooks } from '../../config';
 import { create_table_script, table_names } from '../createquery';
 import {
   ignoreThisMessage,
@@ -168,4 +169,14 @@ export function setDownloadingStatus(message: string): void {
   const line = document.getElementById('downloading-status');
   if (line) line.textContent = message + '.'.repeat(signInState.downloadingCounter);
   signInState.downloadingCounter = (signInState.downloadingCounter + 1) % 4;
+}
+
+declare global {
+  interface Window {
+    __arvelloSignInImport?: { importData: typeof importData; state: typeof signInState };
+  }
+}
+
+if (testHooks && typeof window !== 'undefined') {
+  window.__arvelloSignInImport = { importData, state: signInState };
 }

@@ -1,0 +1,141 @@
+/**
+ * Import benchmark: the generated district at two sizes, imported in Chromium through the
+ * sign-in's import (parse, statements, one transaction, durable commit), against the same rows
+ * inserted through native SQLite in Node. Prints rows, seconds and the ratio.
+ */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
+import { chromium } from 'playwright-core';
+import { chromiumArgs, findChromium } from '../test/browser/chromium';
+import { buildApp } from '../tools/build';
+import { demoEvaluators } from '../tools/evaluation-service/demo';
+import { buildDistrict, serviceTables, type Tables } from '../tools/evaluation-service/district';
+import { evaluatorRows, offlineDocument } from '../tools/evaluation-service/offline-document';
+import { serve } from '../tools/serve';
+import { columnIdentifier, createTableStatement, schemaTables } from '../www/scripts/utility/schema';
+
+const sizes = [1_000, 10_000];
+
+/** The test build's statement hook on the page's open database (written out in each page function). */
+type SqlHook = { __arvelloSql: (sql: string, args?: unknown[]) => Promise<unknown[]> };
+const evaluator = demoEvaluators[0];
+const doneLine = 'Success Transaction : All data downloaded from the server.';
+const failedLine = /^Transaction Error\(/;
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.once('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const address = probe.address();
+      const port = typeof address === 'object' && address ? address.port : 0;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+function rowCount(tables: Tables): number {
+  return serviceTables.reduce((sum, table) => sum + (tables[table.name]?.length ?? 0), 0);
+}
+
+/** Creates the tables and inserts every row in one transaction into a file database. */
+function nativeSeconds(tables: Tables, file: string): number {
+  const started = performance.now();
+  const db = new Sqlite(file);
+  db.pragma('journal_mode = DELETE');
+  db.pragma('synchronous = FULL');
+  for (const table of schemaTables) db.exec(createTableStatement(table));
+  const insertAll = db.transaction(() => {
+    for (const table of serviceTables) {
+      const rows = tables[table.name] ?? [];
+      if (rows.length === 0) continue;
+      const names = table.columns.map(columnIdentifier).join(', ');
+      const marks = table.columns.map(() => '?').join(', ');
+      const insert = db.prepare(`INSERT INTO ${table.name} (${names}) VALUES (${marks})`);
+      for (const row of rows) insert.run(table.columns.map((column) => row[column.name] ?? null));
+    }
+    db.prepare('INSERT INTO info (current_username, password) VALUES (?, ?)').run('u', 'p');
+  });
+  insertAll();
+  db.close();
+  return (performance.now() - started) / 1000;
+}
+
+async function main(): Promise<void> {
+  const work = mkdtempSync(join(tmpdir(), 'arvello-bench-'));
+  const distDir = join(work, 'dist');
+  const port = await freePort();
+  const origin = `http://127.0.0.1:${port}`;
+  await buildApp(distDir, origin, true);
+  const server = await serve({ distDir, port, testControl: true });
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumArgs(),
+  });
+  const results: string[] = [];
+  try {
+    for (const scale of sizes) {
+      const tables = evaluatorRows(buildDistrict({ scale }), evaluator.userId);
+      const xml = offlineDocument(tables);
+      const rows = rowCount(tables);
+
+      const context = await browser.newContext();
+      const page = await context.newPage();
+      let finished: (line: string) => void = () => {};
+      const ended = new Promise<string>((resolve) => {
+        finished = resolve;
+      });
+      page.on('console', (message) => {
+        const text = message.text();
+        if (text === doneLine || failedLine.test(text)) finished(text);
+      });
+      await page.goto(`${origin}/login.html`, { waitUntil: 'load' });
+      // Let the screen's start-up work (structure check, drop) finish first.
+      await page.evaluate(() => (window as unknown as SqlHook).__arvelloSql('SELECT 1'));
+      const started = performance.now();
+      await page.evaluate(
+        ([un, pass, text]) => {
+          const hook = window.__arvelloSignInImport!;
+          hook.state.isTablesExist = false;
+          hook.state.go_offline = true;
+          hook.importData(un, pass, text);
+        },
+        [evaluator.userName, evaluator.password, xml] as const,
+      );
+      const outcome = await ended;
+      const browserSeconds = (performance.now() - started) / 1000;
+      if (outcome !== doneLine) throw new Error(`The import failed at size ${scale}: ${outcome}`);
+      const stored = (await page.evaluate(async () => {
+        const counts = await Promise.all(
+          ['schedule', 'score', 'comment', 'user'].map((name) =>
+            (window as unknown as SqlHook).__arvelloSql(`SELECT count(*) AS n FROM ${name}`),
+          ),
+        );
+        return counts.map((r) => Number((r[0] as { n: number }).n));
+      })) as number[];
+      await context.close();
+
+      const file = join(work, `native-${scale}.db`);
+      const native = nativeSeconds(tables, file);
+      rmSync(file, { force: true });
+      results.push(
+        `${scale} schedules: ${rows} rows (${(xml.length / 1e6).toFixed(1)} MB document; stored schedule/score/comment/user ${stored.join('/')}); ` +
+          `Chromium ${browserSeconds.toFixed(2)} s, native ${native.toFixed(2)} s, ratio ${(browserSeconds / native).toFixed(2)}`,
+      );
+      console.log(results.at(-1));
+    }
+  } finally {
+    await browser.close();
+    await new Promise<void>((resolve) => server.close(() => resolve()));
+    rmSync(work, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});
