@@ -4,6 +4,7 @@
  * OPFS access-handle pool, and runs the batches the page sends, one message at a time.
  */
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import type { FromWorker, ToWorker } from './protocol';
 import { quietLoading, SqliteConnection } from './statements';
 
@@ -51,6 +52,9 @@ async function open(name: string): Promise<void> {
 async function openPool() {
   await holdLock();
   quietLoading();
+  // The module looks for its WebAssembly beside itself under its own name; the build renames it.
+  const state = (globalThis as { sqlite3InitModuleState?: { wasmFilename: string } }).sqlite3InitModuleState;
+  if (state) state.wasmFilename = new URL(wasmUrl, self.location.href).href;
   sqlite3 ??= await sqlite3InitModule({ print: () => {}, printErr: console.error });
   if (!('createSyncAccessHandle' in FileSystemFileHandle.prototype) || !navigator.storage?.getDirectory) {
     throw new Error('This device cannot keep data: the browser offers no private file storage.');

@@ -1,0 +1,102 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type AppBrowser, openAppBrowser } from './harness';
+
+type Row = Record<string, unknown>;
+
+/** Runs one statement on the page's database through the test build's hook. */
+function sql(page: Page, statement: string, args: unknown[] = []): Promise<Row[]> {
+  return page.evaluate(
+    async ([text, values]) => {
+      const hook = (window as unknown as { __arvelloSql?(s: string, a: unknown[]): Promise<Row[]> })
+        .__arvelloSql;
+      if (!hook) throw new Error('no database hook on this page');
+      return hook(text as string, values as unknown[]);
+    },
+    [statement, args] as const,
+  );
+}
+
+/** Opens a page and waits only until its scripts have run, not for its own start-up work. */
+async function arrive(app: AppBrowser, path: string): Promise<Page> {
+  await app.page.goto(app.url(path), { waitUntil: 'commit' });
+  await app.page.waitForFunction(() => '__arvelloSql' in window);
+  return app.page;
+}
+
+const count = async (page: Page, table: string) =>
+  Number((await sql(page, `SELECT COUNT(*) AS n FROM ${table}`))[0].n);
+
+describe('the database in Chromium', () => {
+  let app: AppBrowser;
+
+  beforeAll(async () => {
+    app = await openAppBrowser();
+  });
+
+  afterAll(async () => {
+    await app.close();
+  });
+
+  it('keeps committed rows across a reload and a restart of the browser', async () => {
+    let page = await arrive(app, 'index.html');
+    await sql(page, 'CREATE TABLE kept (id INTEGER PRIMARY KEY AUTOINCREMENT, name TEXT, note TEXT)');
+    await sql(page, 'INSERT INTO kept (name, note) VALUES (?, ?), (?, ?)', ['a', null, 'b', '']);
+    await page.reload({ waitUntil: 'commit' });
+    await page.waitForFunction(() => '__arvelloSql' in window);
+    expect(await sql(page, 'SELECT name, note FROM kept ORDER BY id')).toEqual([
+      { name: 'a', note: null },
+      { name: 'b', note: '' },
+    ]);
+    page = await app.restart();
+    page = await arrive(app, 'index.html');
+    expect(await count(page, 'kept')).toBe(2);
+  });
+
+  it('leaves no trace of a transaction in flight when the page navigates away', async () => {
+    const page = await arrive(app, 'index.html');
+    await sql(page, 'CREATE TABLE flight (x INTEGER)');
+    // About two and a half seconds of inserting, long enough to spill pages to the file before the page goes.
+    void page
+      .evaluate(() => {
+        const hook = (window as unknown as { __arvelloSql(s: string): Promise<unknown> }).__arvelloSql;
+        return hook(
+          'INSERT INTO flight WITH RECURSIVE c(x) AS (SELECT 1 UNION ALL SELECT x + 1 FROM c WHERE x < 3000000) SELECT x FROM c',
+        ).catch(() => undefined);
+      })
+      .catch(() => undefined);
+    await page.waitForTimeout(400);
+    const next = await arrive(app, 'index.html');
+    expect(await count(next, 'flight')).toBe(0);
+    await sql(next, 'INSERT INTO flight VALUES (1)');
+    expect(await count(next, 'flight')).toBe(1);
+  });
+
+  it('opens and reads the database on each of ten quick page-to-page navigations', async () => {
+    let page = await arrive(app, 'index.html');
+    await sql(page, 'CREATE TABLE visits (page INTEGER)');
+    for (let visit = 1; visit <= 10; visit++) {
+      page = await arrive(app, visit % 2 ? 'index.html' : 'login.html');
+      await sql(page, 'INSERT INTO visits VALUES (?)', [visit]);
+      expect(await count(page, 'visits')).toBe(visit);
+    }
+  });
+
+  it('a second tab waits for the first and then reports that the application is open elsewhere', async () => {
+    const first = await arrive(app, 'index.html');
+    expect(await count(first, 'kept')).toBe(2);
+    const second = await app.context.newPage();
+    await second.goto(app.url('index.html'), { waitUntil: 'commit' });
+    await second.waitForFunction(() => '__arvelloSql' in window);
+    await expect(sql(second, 'SELECT COUNT(*) FROM kept')).rejects.toThrow(/open in another tab or window/);
+    expect(await count(first, 'kept')).toBe(2);
+    await second.close();
+  });
+
+  it('writes one clear console line for the refused tab and nothing else of its own', () => {
+    expect(app.pageErrors).toEqual([]);
+    expect(app.consoleLines.filter((line) => /database|sqlite|OPFS/i.test(line))).toEqual([
+      'The local database could not be opened: The application is open in another tab or window. Close it there, then reload.',
+    ]);
+  });
+});
