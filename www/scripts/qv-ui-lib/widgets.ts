@@ -4,6 +4,7 @@
  * the settings read then, and every other behaviour stays attached once per element.
  */
 import '../../themes/default/styles/widgets.css';
+import { testHooks } from '../config';
 import { attachDatePicker, type DatePickerSettings, parseDate } from '../extern/datepicker';
 import { attachMask } from '../extern/mask';
 import { textWidth } from '../extern/measure';
@@ -193,4 +194,18 @@ export function qvTruncateSelectText(caption: HTMLElement): void {
   let text = full;
   while (text !== '' && room !== 0 && textWidth(text) > room) text = text.slice(0, -1);
   if (text.length < full.length) caption.textContent = `${text.slice(0, -3)}...`;
+}
+
+declare global {
+  interface Window {
+    __arvelloWidgets?: {
+      renderQVTypes: typeof renderQVTypes;
+      qvTruncateSelectText: typeof qvTruncateSelectText;
+    };
+  }
+}
+
+// Browser tests mount their own fields on a page and attach the widgets to them.
+if (testHooks && typeof window !== 'undefined') {
+  window.__arvelloWidgets = { renderQVTypes, qvTruncateSelectText };
 }

@@ -30,7 +30,7 @@ const english = {
   firstDay: 0 as const,
 };
 
-const pickers = new WeakMap<HTMLInputElement, AirDatepicker>();
+const attached = new WeakMap<HTMLInputElement, { picker: AirDatepicker; listeners: AbortController }>();
 
 function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
@@ -41,6 +41,19 @@ export function attachEngine(
   settings: DatePickerSettings,
   parse: (text: string) => Date | null,
 ): void {
+  const listeners = new AbortController();
+  // Registered before the picker's own focus handler, so that it opens on the typed date.
+  input.addEventListener(
+    'focus',
+    () => {
+      const typed = parse(input.value);
+      if (!typed) return;
+      const selected = picker.selectedDates[0];
+      if (!selected || !sameDay(selected, typed)) void picker.selectDate(typed, { silent: true });
+      picker.setViewDate(typed);
+    },
+    { signal: listeners.signal },
+  );
   const picker: AirDatepicker = new AirDatepicker(input, {
     locale: english,
     dateFormat: 'MM/dd/yyyy',
@@ -49,29 +62,21 @@ export function attachEngine(
     autoClose: true,
     // Picking the date already selected must not empty the field.
     toggleSelected: false,
-    onShow(animationDone) {
-      if (animationDone) return;
-      // Open on the date typed into the field, when it is one.
-      const typed = parse(input.value);
-      if (!typed) return;
-      const selected = picker.selectedDates[0];
-      if (!selected || !sameDay(selected, typed)) void picker.selectDate(typed, { silent: true });
-      picker.setViewDate(typed);
-    },
   });
-  pickers.set(input, picker);
+  attached.set(input, { picker, listeners });
   input.classList.add(marker);
 }
 
 export function detachEngine(input: HTMLInputElement): void {
-  const picker = pickers.get(input);
-  if (picker) {
-    picker.destroy();
-    pickers.delete(input);
+  const entry = attached.get(input);
+  if (entry) {
+    entry.listeners.abort();
+    entry.picker.destroy();
+    attached.delete(input);
   }
   input.classList.remove(marker);
 }
 
 export function hasEngine(input: HTMLInputElement): boolean {
-  return pickers.has(input);
+  return attached.has(input);
 }
