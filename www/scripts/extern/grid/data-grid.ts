@@ -79,7 +79,7 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
   const headerBox = document.createElement('div');
   headerBox.className = 'qv-grid-header';
   const headerTable = document.createElement('table');
-  const headerRow = headerTable.insertRow();
+  const headerRow = headerTable.createTHead().insertRow();
   headerBox.append(headerTable);
   const viewport = document.createElement('div');
   viewport.className = 'qv-grid-body';
