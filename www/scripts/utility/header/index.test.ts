@@ -64,8 +64,12 @@ function handlerFor(fixture: Fixture): StatementHandler {
 
 let db: FakeDatabase;
 
+function setUrl(url: string): void {
+  (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(url);
+}
+
 async function startPage(page: string, fixture: Fixture, userAgent = 'Mozilla/5.0 (iPad; CPU OS 17_0)') {
-  window.happyDOM.setURL(`http://localhost/app/${page}`);
+  setUrl(`http://localhost/app/${page}`);
   Object.defineProperty(navigator, 'userAgent', { value: userAgent, configurable: true });
   document.body.innerHTML = page.startsWith('login') ? '<p id="footer-copy"></p>' : innerMarkup;
   db = fakeDatabase(handlerFor(fixture));
@@ -260,7 +264,7 @@ describe('start-up', () => {
 
   it('starts the probe on an inner screen: first run after 2000 ms', async () => {
     vi.useFakeTimers();
-    window.happyDOM.setURL('http://localhost/app/schedule.html');
+    setUrl('http://localhost/app/schedule.html');
     document.body.innerHTML = innerMarkup;
     opened.db = fakeDatabase(handlerFor({}));
     initShell();
