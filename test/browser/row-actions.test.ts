@@ -164,6 +164,25 @@ describe('the row actions of the evaluation list', () => {
       { is_deleted: 'N' },
     ]);
     expect(await handOver(page)).toEqual(before);
+    expect(app.consoleLines).toContain('Action refused : delete-evaluation');
+    expect(app.consoleLines).toContain('Action refused : perform evaluation');
     await sql(page, 'UPDATE evaluator_permissions SET evaluation_delete = 1, evaluation_create_edit = 1');
+  });
+
+  it('a failed hand-over write keeps the evaluator on the list and logs it', async () => {
+    const id = await rowWithStatus(page, 'Not Started');
+    await selectRow(page, id);
+    await sql(page, 'ALTER TABLE info RENAME TO info_away');
+    try {
+      await page.click('#copyScheduleButton');
+      await expect
+        .poll(() => app.consoleLines.some((line) => line.startsWith('Error Query : UPDATE info')))
+        .toBe(true);
+      expect(app.consoleLines.some((line) => line.startsWith('Error : Starting transaction.'))).toBe(true);
+      await page.waitForTimeout(300);
+      expect(page.url()).toMatch(/home\.html$/);
+    } finally {
+      await sql(page, 'ALTER TABLE info_away RENAME TO info');
+    }
   });
 });
