@@ -3,7 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { Window } from 'happy-dom';
 import type { Row, Tables, Value } from './district';
 import { createEvaluationService, type EvaluationService, type EvaluationServiceOptions } from './index';
-import { parseXml } from './xml';
+import { escapeText, parseXml } from './xml';
 
 /** A fixed day, so that the generated dates do not depend on when the tests run. */
 export const testDay = new Date(2026, 2, 16);
@@ -11,14 +11,11 @@ export const testDay = new Date(2026, 2, 16);
 const xsi2001 = 'http://www.w3.org/2001/XMLSchema-instance';
 const xsi2000 = 'http://www.w3.org/2000/XMLSchema-instance';
 
-const escape = (text: string) =>
-  text.replaceAll('&', '&amp;').replaceAll('<', '&lt;').replaceAll('>', '&gt;');
-
 /** A request envelope written the way the application writes it. */
 export function requestEnvelope(endpoint: string, method: string, params: [string, string][]): string {
   const parameter = ([name, value]: [string, string]) => {
     const text =
-      name === 'xmlData' ? `<![CDATA[${value.replaceAll(']]>', ']]]]><![CDATA[>')}]]>` : escape(value);
+      name === 'xmlData' ? `<![CDATA[${value.replaceAll(']]>', ']]]]><![CDATA[>')}]]>` : escapeText(value);
     return `<${name} xsi:type="xsd:string" xs:type="type:string" xmlns:xs="${xsi2000}">${text}</${name}>`;
   };
   return (
