@@ -171,6 +171,22 @@ describe('school filter select', () => {
     expect(calls).toEqual(expected);
   });
 
+  it('without a known filtertype filters the grid column by the exact value', () => {
+    const filterBy = vi.fn();
+    gridState.qvGrid = { filterBy } as unknown as typeof gridState.qvGrid;
+    document.body.innerHTML = `<select id="filter-grid" filtercolumn="7">
+      <option value="*">All</option><option value="North">North</option></select>`;
+    renderQVTypes();
+    const select = document.querySelector('select')!;
+    select.value = 'North';
+    select.dispatchEvent(new Event('change'));
+    expect(calls).toEqual(['disable']);
+    const [position, passes] = filterBy.mock.calls[0]!;
+    expect(position).toBe(7);
+    expect([passes('North'), passes('North Ridge'), passes('')]).toEqual([true, false, false]);
+    gridState.qvGrid = null;
+  });
+
   it('takes only texts and values from fetched options and raises a change after a grid load', async () => {
     const markup =
       '<option value="S1" selected>North &amp; <b>Co</b></option><img src=x><script>x()</script>';
