@@ -173,10 +173,14 @@ export function setDownloadingStatus(message: string): void {
 
 declare global {
   interface Window {
-    __arvelloSignInImport?: { importData: typeof importData; state: typeof signInState };
+    __arvelloSignInImport?: {
+      importData: typeof importData;
+      buildImportStatements: typeof buildImportStatements;
+      state: typeof signInState;
+    };
   }
 }
 
 if (testHooks && typeof window !== 'undefined') {
-  window.__arvelloSignInImport = { importData, state: signInState };
+  window.__arvelloSignInImport = { importData, buildImportStatements, state: signInState };
 }

@@ -1,0 +1,130 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { demoEvaluators } from '../../tools/evaluation-service/demo';
+import { type AppBrowser, openAppBrowser } from './harness';
+import { signIn } from './signin';
+
+type SqlHook = (statement: string, args?: unknown[]) => Promise<Record<string, unknown>[]>;
+type Row = Record<string, unknown>;
+
+const demo = demoEvaluators[0];
+
+/** Runs one statement on the page's open database; retried while a page is loading. */
+async function sql(page: Page, statement: string): Promise<Row[]> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      await page.waitForFunction(() => '__arvelloSql' in window);
+      return await page.evaluate(
+        (s) => (window as unknown as { __arvelloSql: SqlHook }).__arvelloSql(s),
+        statement,
+      );
+    } catch (error) {
+      if (attempt >= 5) throw error;
+      await page.waitForLoadState('load');
+    }
+  }
+}
+
+const dbtable = (name: string, columns: Record<string, string>) =>
+  `<dbtable name="${name}">` +
+  Object.entries(columns)
+    .map(([column, text]) => `<column name="${column}">${text}</column>`)
+    .join('') +
+  '</dbtable>';
+
+describe('the offline data import at sign-in', () => {
+  let app: AppBrowser;
+  let requested: string[];
+
+  beforeEach(async () => {
+    app = await openAppBrowser();
+    requested = [];
+    app.context.on('request', (request) => requested.push(request.url()));
+    await app.control('reset', {});
+  });
+  afterEach(async () => {
+    await app?.close();
+  });
+
+  /** Signs in with the service answering `getOfflineData` with the given document. */
+  async function signInWith(document: string): Promise<Page> {
+    await app.control('fail', { method: 'getOfflineData', kind: 'answer', message: document });
+    const page = await app.open('login.html');
+    await page.fill('#userName', demo.userName);
+    await page.fill('#password', demo.password);
+    await page.click('#login button[type="submit"]');
+    return page;
+  }
+
+  it("stores the service's rows as the service holds them", async () => {
+    await signIn(app);
+    const page = app.page;
+    const service = (await app.control('rows/schedule')) as Row[];
+    const mine = service.filter((row) => row.evaluator_user_id === String(demo.userId));
+    const stored = await sql(page, 'SELECT * FROM schedule ORDER BY schedule_id');
+    expect(mine.length).toBeGreaterThan(0);
+    expect(stored.length).toBe(mine.length);
+    const asText = (rows: Row[]) =>
+      rows
+        .map((row) =>
+          Object.fromEntries(Object.entries(row).map(([k, v]) => [k, v === null ? null : String(v)])),
+        )
+        .sort((a, b) => Number(a.schedule_id) - Number(b.schedule_id));
+    expect(asText(stored)).toEqual(asText(mine));
+
+    const comments = new Map(
+      ((await app.control('rows/comment')) as Row[]).map((row) => [row.comment_id, row.body]),
+    );
+    for (const row of await sql(page, 'SELECT comment_id, body FROM comment')) {
+      expect(row.body).toBe(comments.get(String(row.comment_id)));
+    }
+    const [info] = await sql(page, 'SELECT current_username, password, is_prompted FROM info');
+    expect(info.current_username).toBe(demo.userName.toLowerCase());
+    expect(String(info.password)).not.toContain(demo.password.toLowerCase());
+    expect(info.is_prompted).toBe('N');
+  });
+
+  it('keeps markup in values as inert text', async () => {
+    const document =
+      '<data>' +
+      dbtable('comment', {
+        comment_id: '1^^2^^3',
+        body:
+          '&lt;img src="/inert-a.png" onerror="window.__inert=1"&gt;' +
+          '^^<img src="/inert-b.png" onerror="window.__inert=2"><script>window.__inert=3</script>' +
+          '^^it&amp;apos;s &amp;amp; &amp;lt;b&amp;gt;',
+      }) +
+      '</data>';
+    const page = await signInWith(document);
+    await expect
+      .poll(() => app.consoleLines)
+      .toContain('Success Transaction : All data downloaded from the server.');
+    const rows = await sql(page, 'SELECT body FROM comment ORDER BY comment_id');
+    expect(rows.map((row) => row.body)).toEqual([
+      '<img src="/inert-a.png" onerror="window.__inert=1">',
+      'window.__inert=3',
+      "it's & <b>",
+    ]);
+    expect(requested.filter((url) => url.includes('/inert-'))).toEqual([]);
+    expect(await page.evaluate(() => (window as { __inert?: number }).__inert)).toBeUndefined();
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('a duplicate key rolls back everything and leaves every table empty', async () => {
+    const document =
+      '<data>' +
+      dbtable('school', { school_id: '1^^2', name: 'North^^South' }) +
+      dbtable('comment', { comment_id: '7^^7', body: 'a^^b' }) +
+      '</data>';
+    const page = await signInWith(document);
+    await expect.poll(() => page.textContent('#feedback')).toBe('Downloading failed.');
+    expect(await page.getAttribute('#feedback p', 'class')).toBe('qv-form-error-text');
+    expect(await page.textContent('#downloading-status')).toBe('');
+    expect(await page.getAttribute('#userName', 'readonly')).toBeNull();
+    for (const table of ['info', 'school', 'comment']) {
+      expect(await sql(page, `SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
+    }
+    const logged = (await app.control('requests')) as { method: string }[];
+    expect(logged.map((request) => request.method)).toEqual(['getOfflineData']);
+  });
+});
