@@ -10,6 +10,7 @@ import { attachMask } from '../extern/mask';
 import { textWidth } from '../extern/measure';
 import { csvGridFilter, disableGridButtonOnChange, exactGridFilter, gridState } from './grid-bind';
 import { trim } from './text';
+import { verifyAndUpdateValueOfTextArea } from './textarea';
 
 const dateMask = '##/##/####';
 
@@ -85,10 +86,6 @@ function counterFor(textarea: HTMLTextAreaElement): Counter | null {
   return { element: span, bracketed: true };
 }
 
-function cutToLimit(textarea: HTMLTextAreaElement, limit: number): void {
-  if (textarea.value.length > limit) textarea.value = textarea.value.slice(0, limit);
-}
-
 function renderCountedTextareas(): void {
   for (const textarea of document.querySelectorAll<HTMLTextAreaElement>('textarea[qvtype="tamxln"]')) {
     if (!textarea.hasAttribute('maxlength')) continue;
@@ -99,14 +96,14 @@ function renderCountedTextareas(): void {
     textarea.addEventListener('keyup', () => {
       const max = limit();
       if (Number.isNaN(max)) return;
-      cutToLimit(textarea, max);
+      verifyAndUpdateValueOfTextArea(textarea, max);
       if (!counter) return;
       const message = `You have ${max - textarea.value.length} characters remaining.`;
       counter.element.textContent = counter.bracketed ? `(${message})` : message;
     });
     textarea.addEventListener('change', () => {
       const max = limit();
-      if (!Number.isNaN(max)) cutToLimit(textarea, max);
+      if (!Number.isNaN(max)) verifyAndUpdateValueOfTextArea(textarea, max);
     });
     textarea.addEventListener('keypress', (event) => {
       if (textarea.value.length >= limit()) event.preventDefault();
