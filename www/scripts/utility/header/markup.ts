@@ -54,5 +54,5 @@ export function actionLink(
 
 /** A dialog box as the page holds it: a hidden wrapper around the box element. */
 export function hiddenBox(id: string, ...children: Child[]): string {
-  return tag('div', { class: 'hidden' }, tag('div', { id, class: 'qv-modal-box' }, ...children)).html;
+  return tag('div', { class: 'hidden' }, tag('div', { id }, ...children)).html;
 }
