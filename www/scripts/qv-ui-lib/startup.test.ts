@@ -43,7 +43,8 @@ describe('initPage', () => {
         calls.push('initGrid');
         return grid;
       },
-      initModule: () => calls.push(gridState.qvGrid === grid ? 'initModule with grid' : 'initModule'),
+      initModule: () =>
+        calls.push((gridState.qvGrid as unknown) === grid ? 'initModule with grid' : 'initModule'),
     });
     initPage();
     expect(calls).toEqual([
