@@ -310,6 +310,22 @@ describe('start-up', () => {
   );
 });
 
+describe('network events', () => {
+  it('an inner screen hides the link when offline and shows it when online', async () => {
+    await startPage('home.html', {});
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    window.dispatchEvent(new Event('online'));
+    expect(document.getElementById('syncbutton')?.style.display).toBe('');
+    expect(document.getElementById('syncbutton')?.classList.contains('hidden')).toBe(false);
+    window.dispatchEvent(new Event('offline'));
+    expect(document.getElementById('syncbutton')?.style.display).toBe('none');
+    // Earlier tests of this file registered listeners too; each event logs its one line per listener.
+    expect(new Set(log.mock.calls.map((call) => call[0]))).toEqual(new Set(['Online', 'Offline']));
+    expect(log.mock.calls.at(-1)?.[0]).toBe('Offline');
+    log.mockRestore();
+  });
+});
+
 describe('closing', () => {
   it('the Close link opens the iOS box; Cancel only closes it', async () => {
     await startPage('home.html', {});
