@@ -23,6 +23,7 @@ const sizes = [1_000, 10_000];
 type SqlHook = { __arvelloSql: (sql: string, args?: unknown[]) => Promise<unknown[]> };
 const evaluator = demoEvaluators[0];
 const doneLine = 'Success Transaction : All data downloaded from the server.';
+const createdLine = 'Transaction Success : All tables created.';
 const failedLine = /^Transaction Error\(/;
 
 function freePort(): Promise<number> {
@@ -89,8 +90,10 @@ async function main(): Promise<void> {
       const ended = new Promise<string>((resolve) => {
         finished = resolve;
       });
+      let createdAt = 0;
       page.on('console', (message) => {
         const text = message.text();
+        if (text === createdLine) createdAt = performance.now();
         if (text === doneLine || failedLine.test(text)) finished(text);
       });
       await page.goto(`${origin}/login.html`, { waitUntil: 'load' });
@@ -107,8 +110,15 @@ async function main(): Promise<void> {
         [evaluator.userName, evaluator.password, xml] as const,
       );
       const outcome = await ended;
-      const browserSeconds = (performance.now() - started) / 1000;
+      const endedAt = performance.now();
+      const browserSeconds = (endedAt - started) / 1000;
       if (outcome !== doneLine) throw new Error(`The import failed at size ${scale}: ${outcome}`);
+      // The reading and statement building alone, timed apart from the import.
+      const buildSeconds = await page.evaluate((text) => {
+        const begun = performance.now();
+        window.__arvelloSignInImport!.buildImportStatements(text);
+        return (performance.now() - begun) / 1000;
+      }, xml);
       const stored = (await page.evaluate(async () => {
         const counts = await Promise.all(
           ['schedule', 'score', 'comment', 'user'].map((name) =>
@@ -124,7 +134,9 @@ async function main(): Promise<void> {
       rmSync(file, { force: true });
       results.push(
         `${scale} schedules: ${rows} rows (${(xml.length / 1e6).toFixed(1)} MB document; stored schedule/score/comment/user ${stored.join('/')}); ` +
-          `Chromium ${browserSeconds.toFixed(2)} s, native ${native.toFixed(2)} s, ratio ${(browserSeconds / native).toFixed(2)}`,
+          `Chromium ${browserSeconds.toFixed(2)} s (reading and statements ${buildSeconds.toFixed(2)} s, ` +
+          `inserts and commit ${((endedAt - createdAt) / 1000).toFixed(2)} s), native ${native.toFixed(2)} s, ` +
+          `ratio ${(browserSeconds / native).toFixed(2)}`,
       );
       console.log(results.at(-1));
     }
