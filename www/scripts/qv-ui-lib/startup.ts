@@ -4,7 +4,7 @@
  */
 
 import { currentPageName } from '../extern/page';
-import { showElement } from './display';
+import { showElement } from '../utility/header/visibility';
 import { bind, gridState, type ListGrid, setQvGrid } from './grid-bind';
 import { pageHooks } from './hooks';
 import {
