@@ -37,20 +37,16 @@ function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
 }
 
-/** Records, from navigation start, when the grid first holds a drawn row. */
-function watchFirstRows(): void {
-  const record = () => {
-    if (document.querySelector('#grid-box tbody tr')) {
-      (window as unknown as { __firstRowsAt: number }).__firstRowsAt = performance.now();
-      return true;
-    }
-    return false;
-  };
+/** Records, from navigation start, when the grid first holds a drawn row (a text: no build helpers). */
+const watchFirstRows = `
   const observer = new MutationObserver(() => {
-    if (record()) observer.disconnect();
+    if (document.querySelector('#grid-box tbody tr')) {
+      window.__firstRowsAt = performance.now();
+      observer.disconnect();
+    }
   });
   observer.observe(document, { childList: true, subtree: true });
-}
+`;
 
 async function firstRowsMs(page: Page, url: string): Promise<number> {
   await page.goto(url, { waitUntil: 'load' });
@@ -107,8 +103,14 @@ async function main(): Promise<void> {
     });
     if (!reset.ok) throw new Error(`reset: HTTP ${reset.status}`);
     const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
-    await context.addInitScript(watchFirstRows);
+    await context.addInitScript({ content: watchFirstRows });
     const page = await context.newPage();
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
+    page.on('pageerror', (error) => lines.push(String(error)));
+    process.on('exit', () => {
+      if (process.exitCode) console.error(`last page lines:\n${lines.slice(-15).join('\n')}`);
+    });
     const evaluator = demoEvaluators[0]!;
     await page.goto(`${origin}/login.html`, { waitUntil: 'load' });
     await page.fill('#userName', evaluator.userName);
