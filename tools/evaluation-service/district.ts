@@ -192,7 +192,10 @@ const firstEvaluatorPeople = evaluatees.filter((person) =>
 function generatedSpec(index: number): ScheduleSpec {
   const evaluatee = firstEvaluatorPeople[index % firstEvaluatorPeople.length].userId;
   const form = [1, 2, 1, 3][index % 4];
-  const day = 30 - (index % 240);
+  const spread = 30 - (index % 240);
+  // Work already begun lies in the past; only schedules not started yet may lie ahead.
+  const begun = index % 10 > 2;
+  const day = begun && spread >= 0 ? -1 - spread : spread;
   const time: [number, number] = [8 + (index % 8), (index % 4) * 15];
   const base = { evaluator: firstEvaluatorId, evaluatee, form, day, time };
   switch (index % 10) {
@@ -212,7 +215,7 @@ function generatedSpec(index: number): ScheduleSpec {
     case 8:
       return { ...base, status: 5, scored: 'all', summary: true, shared: true, feedback: [index % 3] };
     default:
-      return { ...base, day: null, artifactsDue: day, status: 6 };
+      return { ...base, day: null, artifactsDue: spread, status: 6 };
   }
 }
 
@@ -424,7 +427,7 @@ export function buildDistrict(options: DistrictOptions = {}): District {
   specs.forEach((spec, index) => {
     const scheduleId = text(5001 + index);
     const form = forms.find((f) => f.id === spec.form)!;
-    const created = stamp((spec.day ?? spec.artifactsDue ?? 0) - 14, 8, 0);
+    const created = stamp(Math.min((spec.day ?? spec.artifactsDue ?? 0) - 14, -1), 8, 0);
     const date = spec.day === null ? null : stamp(spec.day, ...(spec.time ?? [9, 0]));
     const artifactsDue = spec.artifactsDue === undefined ? null : stamp(spec.artifactsDue, 17, 0);
     add('schedule', {
@@ -514,7 +517,7 @@ export function buildDistrict(options: DistrictOptions = {}): District {
         feedback_id: text(feedbackId),
         schedule_id: scheduleId,
         feedback: feedbackTexts[response],
-        date_modified: stamp((spec.day ?? 0) + 2 + response, 16, 30),
+        date_modified: stamp(Math.min((spec.day ?? 0) + 1 + response, 0), 7 + response, 30),
         status: '1',
       });
     }
@@ -524,7 +527,7 @@ export function buildDistrict(options: DistrictOptions = {}): District {
         feedback_id: text(feedbackId),
         schedule_id: scheduleId,
         feedback: 'Withdrawn: I sent this by mistake.',
-        date_modified: stamp((spec.day ?? 0) + 2, 9, 0),
+        date_modified: stamp(Math.min((spec.day ?? 0) + 1, 0), 7, 0),
         status: '0',
       });
     }
