@@ -3,8 +3,8 @@
  * hands out a non-extractable CryptoKey, never the key's bytes. The key is created on first use.
  *
  * Engines: the hybrid shell's Keychain/Keystore plugin where the shell provides one (`native.ts`),
- * otherwise a key kept in IndexedDB (`browser.ts`), otherwise a key held in memory for Node tests
- * (`node.ts`).
+ * otherwise a key kept in IndexedDB (`browser.ts`); in Node a key held in memory (`node.ts`). A page
+ * with neither refuses rather than hold a key that the next reload would lose.
  */
 
 import { browserKeyStore } from './browser';
@@ -20,11 +20,16 @@ export { fromBase64, toBase64 } from './keys';
 
 let chosen: SecureKeyStore | undefined;
 
+/** A page without key storage refuses: a key lost at the next reload would lock the data out. */
+const unavailable: SecureKeyStore = {
+  key: () => Promise.reject(new Error('No secure key storage is available here.')),
+};
+
 function chooseEngine(): SecureKeyStore {
   const native = nativeKeyStore();
   if (native) return native;
   if (typeof indexedDB !== 'undefined') return browserKeyStore(indexedDB);
-  return memoryKeyStore();
+  return typeof window === 'undefined' ? memoryKeyStore() : unavailable;
 }
 
 /** The key store of this environment. */

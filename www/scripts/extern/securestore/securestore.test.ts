@@ -1,6 +1,7 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { browserKeyStore } from './browser';
+import { secureKeyStore, useKeyStore } from './index';
 import { nativeKeyStore, type ShellSecureStorage } from './native';
 
 async function roundTrip(first: CryptoKey, second: CryptoKey): Promise<string> {
@@ -68,5 +69,28 @@ describe('the shell plugin key store', () => {
     const store = nativeKeyStore(storage)!;
     await expect(store.key('k')).rejects.toThrow('locked');
     await expect(store.key('k')).resolves.toBeInstanceOf(CryptoKey);
+  });
+});
+
+describe('choosing the engine', () => {
+  it('refuses on a page with neither plugin nor IndexedDB, rather than hold a key a reload loses', async () => {
+    vi.stubGlobal('indexedDB', undefined);
+    useKeyStore(undefined);
+    await expect(secureKeyStore().key('k')).rejects.toThrow('No secure key storage');
+    vi.unstubAllGlobals();
+    useKeyStore(undefined);
+  });
+
+  it('takes the shell plugin where the shell offers one', async () => {
+    const values = new Map<string, string>();
+    window.arvelloSecureStorage = {
+      get: async (name) => values.get(name) ?? null,
+      set: async (name, value) => void values.set(name, value),
+    };
+    useKeyStore(undefined);
+    await secureKeyStore().key('k');
+    expect(values.has('k')).toBe(true);
+    delete window.arvelloSecureStorage;
+    useKeyStore(undefined);
   });
 });
