@@ -28,6 +28,20 @@ async function soapRequests(app: AppBrowser): Promise<LoggedRequest[]> {
   return Array.isArray(logged) ? logged : logged.requests;
 }
 
+/**
+ * Fails the connection of the page's next requests of one method. Chromium sends a request
+ * again when the service drops its connection, so the loss is staged in the browser instead.
+ */
+async function loseConnection(page: Page, method: string): Promise<() => Promise<void>> {
+  const endpoint = '**/mobileapp/index/soap';
+  await page.route(endpoint, (route) =>
+    route.request().postData()?.includes(`<soap:${method} `)
+      ? route.abort('connectionreset')
+      : route.continue(),
+  );
+  return () => page.unroute(endpoint);
+}
+
 async function submit(page: Page, userName: string, password: string): Promise<void> {
   await page.fill('#userName', userName);
   await page.fill('#password', password);
@@ -116,8 +130,13 @@ describe('signing in', () => {
     await submit(page, first.userName, '');
     expect(await feedback(page)).toBe('Please provide Password in order to continue.');
 
+    const restore = await loseConnection(page, 'getOfflineData');
+    await submit(page, first.userName, first.password);
+    await expect.poll(() => feedback(page)).toBe(noServer);
+    await expectIdle(page);
+    await restore();
+
     const failures = [
-      { fail: { kind: 'network' }, message: noServer },
       { fail: { kind: 'http500' }, message: noServer },
       { fail: { kind: 'notxml' }, message: noServer },
       { fail: { kind: 'empty' }, message: noServer },
@@ -130,6 +149,7 @@ describe('signing in', () => {
       await expectIdle(page);
     }
     expect(await page.locator('#feedback b').count()).toBe(0);
+    expect(await sql(page, "SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
 
     // No network: the probe fails before any request goes out.
     await app.control('requests/clear', {});
@@ -150,14 +170,16 @@ describe('signing in', () => {
       'getOfflineData',
       'setEvaluatorOffline',
     ]);
+    expectNoSecretsLogged(app, first.password, 'secret');
   });
 
   it('a failed status call empties the data only when no answer came', async () => {
     const page = await app.open('login.html');
-    await app.control('fail', { method: 'setEvaluatorOffline', kind: 'network' });
+    const restore = await loseConnection(page, 'setEvaluatorOffline');
     await submit(page, first.userName, first.password);
     await expect.poll(() => feedback(page)).toBe(noServer);
     await expectIdle(page);
+    await restore();
     await expect.poll(async () => (await sql(page, 'SELECT COUNT(*) AS n FROM user'))[0].n).toBe(0);
     expect(await storedUser(page)).toEqual([]);
 
@@ -171,6 +193,7 @@ describe('signing in', () => {
     await submit(page, first.userName, first.password);
     await waitForHome(page);
     expect(await soapRequests(app)).toEqual([]);
+    expectNoSecretsLogged(app, first.password);
   });
 
   it('asks before discarding the stored data of another sign-in', async () => {
@@ -195,11 +218,18 @@ describe('signing in', () => {
     expect(await page.inputValue('#userName')).toBe('');
     expect(await storedUser(page)).toEqual([first.userName.toLowerCase()]);
 
-    // Yes with an error answer: the old data and the old sign-in stay.
+    // Yes without a network, or with an error answer: the old data and the old sign-in stay.
+    await page.route('**/support.html?*', (route) => route.abort());
+    await submit(page, second.userName, second.password);
+    await box.locator('#close-application').click();
+    await expect.poll(() => feedback(page)).toBe(noInternet);
+    await expectIdle(page);
+    await page.unroute('**/support.html?*');
+
     await app.control('requests/clear', {});
     await app.control('fail', { method: 'getOfflineData', kind: 'error', message: 'Account locked' });
     await submit(page, second.userName, second.password);
-    await page.click('#close-application');
+    await box.locator('#close-application').click();
     await expect.poll(() => feedback(page)).toBe('Account locked');
     await expectIdle(page);
     expect(await storedUser(page)).toEqual([first.userName.toLowerCase()]);
@@ -207,7 +237,7 @@ describe('signing in', () => {
     // Yes: replaced, and the replaced user is told to be online again.
     await app.control('requests/clear', {});
     await submit(page, second.userName, second.password);
-    await page.click('#close-application');
+    await box.locator('#close-application').click();
     await waitForHome(page);
     const requests = await soapRequests(app);
     expect(requests.map((request) => request.method)).toEqual([
