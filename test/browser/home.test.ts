@@ -132,6 +132,33 @@ describe('the evaluation list', () => {
     }
   });
 
+  it('label values and school names with markup characters show as plain text', async () => {
+    await sql(page, "UPDATE labels SET \"values\" = 'Site <b>&amp;</b>' WHERE key = 'school'");
+    await sql(
+      page,
+      "UPDATE school SET name = 'Riverside <i>High</i> & Co' WHERE name = 'Riverside High School'",
+    );
+    try {
+      page = await openHome(app);
+      await expect
+        .poll(() => page.textContent('#filter-grid option:first-child'))
+        .toBe('-- Filter by Site <b>&amp;</b> --');
+      const headers = await page.$$eval('#grid-box th', (ths) => ths.map((th) => th.textContent));
+      expect(headers).toContain('Site <b>&amp;</b>s');
+      expect(await page.$$('#grid-box b, #grid-box i, #filter-grid b')).toEqual([]);
+      await page.selectOption('#filter-grid', 'Riverside <i>High</i> & Co');
+      const rows = await drawnRows(page);
+      expect(rows.length).toBeGreaterThan(0);
+      for (const row of rows) expect(row.cells[7]).toContain('Riverside <i>High</i> & Co');
+    } finally {
+      await sql(page, "UPDATE labels SET \"values\" = 'Site' WHERE key = 'school'");
+      await sql(
+        page,
+        "UPDATE school SET name = 'Riverside High School' WHERE name = 'Riverside <i>High</i> & Co'",
+      );
+    }
+  });
+
   it('an empty list shows the notice word for word', async () => {
     await sql(page, "UPDATE schedule SET is_deleted = 'Y'");
     page = await app.open('home.html');

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { canPerformAction, enabledButtons, home, leadingNumber } from './home';
+import { createGrid } from '../extern/grid';
+import { setQvGrid } from '../qv-ui-lib/grid-bind';
+import { canPerformAction, enabledButtons, home, initListModule, leadingNumber } from './home';
 
 describe('the row buttons follow the exact status text', () => {
   it.each([
@@ -54,5 +56,84 @@ describe('the announced version is read as a number from the start of its text',
     ['', false],
   ])('%j is newer than 2.1: %s', (value, newer) => {
     expect(leadingNumber(value) > leadingNumber('2.1')).toBe(newer);
+  });
+});
+
+describe('the list part of the page hook', () => {
+  function listGrid() {
+    document.body.innerHTML = '<div id="grid-box"></div>';
+    const labels = [
+      'a',
+      'b',
+      'c',
+      'Status',
+      'Scheduled',
+      'Due',
+      'g',
+      'h',
+      'i',
+      'j',
+      'k',
+      'ArtifactsExpired',
+      'l',
+      'm',
+      'n',
+    ];
+    const grid = createGrid(document.getElementById('grid-box')!, {
+      columns: labels.map((label) => ({ label, width: 10, sort: 'text' as const })),
+      fallbackViewportHeight: 420,
+    });
+    setQvGrid(grid);
+    return grid;
+  }
+
+  it('hides the flag and id columns', () => {
+    const grid = listGrid();
+    initListModule();
+    expect([11, 12, 13, 14].map((position) => grid.isColumnHidden(position))).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
+    expect(grid.isColumnHidden(10)).toBe(false);
+  });
+
+  it('colours overdue dates red, also on rows drawn later by scrolling', () => {
+    const grid = listGrid();
+    initListModule();
+    grid.load(
+      Array.from({ length: 2000 }, (_, id) => ({
+        id,
+        values: [
+          'x',
+          'x',
+          'x',
+          'Not Started',
+          'd',
+          'a',
+          '',
+          '',
+          '',
+          '',
+          '',
+          id === 1500 ? 'Y' : 'N',
+          1,
+          id % 2 ? 'Y' : 'N',
+          2,
+        ],
+      })),
+    );
+    const colours = (id: number) => {
+      const cells = document.querySelector<HTMLTableRowElement>(`#grid-box tr[data-row-id="${id}"]`)!.cells;
+      return [cells[4]!.style.color, cells[5]!.style.color];
+    };
+    expect(colours(0)).toEqual(['', '']);
+    expect(colours(1)).toEqual(['red', '']);
+    const viewport = document.querySelector<HTMLElement>('.qv-grid-body')!;
+    viewport.scrollTop = 1500 * 42;
+    viewport.dispatchEvent(new Event('scroll'));
+    expect(colours(1500)).toEqual(['', 'red']);
+    expect(colours(1501)).toEqual(['red', '']);
   });
 });
