@@ -70,6 +70,10 @@ export function createEvaluationService(options: EvaluationServiceOptions = {}):
   const state = new ServiceState({ scale: options.scale, today: options.today });
   const failures = new FailureQueue();
   let requests: LoggedRequest[] = [];
+  // A browser sends a request again, on a new connection, when a kept-alive one drops before any
+  // answer; that resend belongs to the dropped request and is dropped too.
+  let dropped: { body: string; at: number; socket: unknown } | undefined;
+  const resendWindowMs = 200;
 
   function answer(response: ServerResponse, call: SoapCall, entry: LoggedRequest, rule?: FailureRule): void {
     let result: MethodAnswer;
@@ -91,6 +95,16 @@ export function createEvaluationService(options: EvaluationServiceOptions = {}):
       return;
     }
     const { call } = parsed;
+    if (
+      dropped &&
+      dropped.body === body &&
+      dropped.socket !== request.socket &&
+      Date.now() - dropped.at < resendWindowMs
+    ) {
+      dropped = undefined;
+      request.socket.destroy();
+      return;
+    }
     if (!(call.method in methods)) {
       fault(response, 'Client', `Unknown method: ${call.method}`);
       return;
@@ -103,6 +117,7 @@ export function createEvaluationService(options: EvaluationServiceOptions = {}):
     requests.push(entry);
     switch (rule?.kind) {
       case 'network':
+        dropped = { body, at: Date.now(), socket: request.socket };
         request.socket.destroy();
         return;
       case 'http500':

@@ -368,6 +368,22 @@ describe('saveScheduleData', () => {
       },
     ],
     [
+      'the same score twice',
+      (t: Tables) => {
+        const work = finishedWork(t);
+        work[2][1][1] = { ...work[2][1][0] };
+        return uploadDocument(work);
+      },
+    ],
+    [
+      'a NULL where the schema refuses one',
+      (t: Tables) => {
+        const work = finishedWork(t);
+        work[1][1][0].date_created = null;
+        return uploadDocument(work);
+      },
+    ],
+    [
       'a schedule of another evaluator',
       (t: Tables) =>
         uploadDocument([
@@ -447,10 +463,17 @@ describe('test control', () => {
     expect((await signIn()).answer).toMatch(/^<data>/);
   });
 
-  it('drops the connection for "network" without an answer', async () => {
+  it('drops the connection for "network" without an answer, and the resend that follows at once', async () => {
     await service.control('fail', { kind: 'network' });
     await expect(signIn()).rejects.toThrow();
+    await expect(signIn()).rejects.toThrow();
+    await new Promise((resolve) => setTimeout(resolve, 250));
     expect((await signIn()).answer).toMatch(/^<data>/);
+    const { json } = await service.control('requests');
+    expect((json as { failure?: string }[]).map((request) => request.failure)).toEqual([
+      'network',
+      undefined,
+    ]);
   });
 
   it('delays the answer for "delay"', async () => {

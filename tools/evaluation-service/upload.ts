@@ -1,4 +1,5 @@
 import type { Element } from '@xmldom/xmldom';
+import { schemaTable } from '../../www/scripts/utility/schema';
 import type { Row, Value } from './district';
 import { childElements, parseXml } from './xml';
 
@@ -81,7 +82,12 @@ const integerColumns = new Set([
   'pro_dev_resource_id',
   'status',
 ]);
-const nullableIntegers = new Set(['evaluation.comment_id', 'evaluation.last_category_id']);
+/** The service puts the uploading evaluator in place of `evaluator_user_id`, so it may be missing. */
+const nullableIntegers = new Set([
+  'schedule.evaluator_user_id',
+  'evaluation.comment_id',
+  'evaluation.last_category_id',
+]);
 
 export interface UploadedSchedule {
   schedule: Row;
@@ -100,6 +106,10 @@ function nullOf(element: UploadElement, column: string, text: string): Value {
 
 function checkValue(element: UploadElement, column: string, value: Value): void {
   const nullable = nullableIntegers.has(`${element}.${column}`);
+  // What the service stores must import again on every device: no NULL where the schema refuses it.
+  if (value === null && !nullable && schemaTable(element)?.columns.find((c) => c.name === column)?.notNull) {
+    throw new UploadRejected(`${element}.${column} is NULL`);
+  }
   if (column === 'comment_id' || integerColumns.has(column)) {
     if (value === null ? !nullable : !isInteger(value)) {
       throw new UploadRejected(`${element}.${column} is not a number`);
@@ -198,6 +208,9 @@ export function readUpload(xml: string): UploadedSchedule {
     if (rows.some((row) => row.evaluation_id !== evaluation!.evaluation_id)) {
       throw new UploadRejected(`${name} rows of another evaluation`);
     }
+    const key = schemaTable(name)?.primaryKey ?? [];
+    const seen = new Set(rows.map((row) => key.map((column) => row[column]).join('/')));
+    if (key.length > 0 && seen.size < rows.length) throw new UploadRejected(`${name}: the same key twice`);
   }
   return upload;
 }
