@@ -105,7 +105,7 @@ export function createEvaluationService(options: EvaluationServiceOptions = {}):
       request.socket.destroy();
       return;
     }
-    if (!(call.method in methods)) {
+    if (!Object.hasOwn(methods, call.method)) {
       fault(response, 'Client', `Unknown method: ${call.method}`);
       return;
     }

@@ -116,22 +116,20 @@ describe('getOfflineData', () => {
 
 describe('the envelope', () => {
   it.each([
-    ['a body that is not XML', 'userName=m.okafor'],
+    ['a body that is not XML', () => 'userName=m.okafor'],
     [
       'a document that is not well-formed',
-      '<soapenv:Envelope xmlns:soapenv="http://schemas.xmlsoap.org/soap/envelope/">',
+      () => '<soapenv:Envelope xmlns:soapenv="http://schemas.xmlsoap.org/soap/envelope/">',
     ],
-    ['a document that is not an envelope', '<getOfflineData/>'],
-    ['an unknown method', null],
-    ['a method outside the endpoint namespace', 'urn:other'],
-  ])('gets a SOAP fault with status 500 for %s', async (_, body) => {
-    const request =
-      body === null
-        ? requestEnvelope(service.endpoint, 'deleteEverything', [])
-        : body === 'urn:other'
-          ? requestEnvelope('urn:other', 'getOfflineData', [...credentials(okafor), ['version', '2.1']])
-          : body;
-    const answer = await service.post(request);
+    ['a document that is not an envelope', () => '<getOfflineData/>'],
+    ['an unknown method', () => requestEnvelope(service.endpoint, 'deleteEverything', [])],
+    ['a method named like an object property', () => requestEnvelope(service.endpoint, 'toString', [])],
+    [
+      'a method outside the endpoint namespace',
+      () => requestEnvelope('urn:other', 'getOfflineData', [...credentials(okafor), ['version', '2.1']]),
+    ],
+  ])('gets a SOAP fault with status 500 for %s', async (_, request) => {
+    const answer = await service.post(request());
     expect(answer.status).toBe(500);
     expect(answer.body).toContain('<faultcode>SOAP-ENV:Client</faultcode>');
     expect(answer.answer).toBe('');
