@@ -1,9 +1,23 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useAnimator } from '../extern/animate';
+import { type Animator, useAnimator } from '../extern/animate';
 import { immediateAnimator } from '../extern/animate/node';
 import { goToTopPage, showSuccessMessage } from './messages';
 
 const shown = (element: Element) => getComputedStyle(element).display !== 'none';
+
+/** Animations that take their time on the (fake) clock and end early when stopped. */
+const timedAnimator: Animator = (() => {
+  const running = new Map<HTMLElement, () => void>();
+  return {
+    play: (element, _from, _to, duration) =>
+      new Promise<void>((finish) => {
+        running.set(element, finish);
+        setTimeout(finish, duration);
+      }),
+    scroll: () => Promise.resolve(),
+    stop: (element) => running.get(element)?.(),
+  };
+})();
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -38,6 +52,18 @@ describe('showSuccessMessage', () => {
     await vi.advanceTimersByTimeAsync(3000);
     showSuccessMessage();
     await vi.advanceTimersByTimeAsync(2000);
+    expect(shown(message())).toBe(false);
+  });
+
+  it('keeps a message shown again during the fade of the first one for its own 5000 ms', async () => {
+    useAnimator(timedAnimator);
+    showSuccessMessage();
+    await vi.advanceTimersByTimeAsync(5400);
+    showSuccessMessage();
+    await vi.advanceTimersByTimeAsync(600);
+    expect(shown(message())).toBe(true);
+    expect(message().style.opacity).toBe('');
+    await vi.advanceTimersByTimeAsync(4400 + 800);
     expect(shown(message())).toBe(false);
   });
 

@@ -1,6 +1,6 @@
 /** The saved-changes message and the page's scroll to the top. */
 
-import { fadeOut, scrollToTop } from '../extern/animate';
+import { fadeOut, scrollToTop, stopAnimations } from '../extern/animate';
 import { hideElement, showElement } from '../utility/header/visibility';
 
 const messageFadeDelay = 5000;
@@ -11,7 +11,12 @@ const scrollDuration = 400;
 export function showSuccessMessage(): void {
   const banner = document.getElementById('global-header-error');
   if (banner) hideElement(banner);
-  document.querySelectorAll<HTMLElement>('.success-message').forEach(showElement);
+  document.querySelectorAll<HTMLElement>('.success-message').forEach((message) => {
+    // A fade still running from an earlier save must not hide this one.
+    stopAnimations(message);
+    message.style.opacity = '';
+    showElement(message);
+  });
   setTimeout(fadeMessagesOut, messageFadeDelay);
   goToTopPage();
 }

@@ -1,5 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AnimatedStyle, type Animator, animateStyle, fadeOut, useAnimator } from './index';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  type AnimatedStyle,
+  type Animator,
+  animateStyle,
+  fadeOut,
+  stopAnimations,
+  useAnimator,
+} from './index';
 
 /** An engine whose animations end when the test says so. */
 function manualAnimator() {
@@ -7,6 +14,10 @@ function manualAnimator() {
   const engine: Animator = {
     play: (element, _from, to) => new Promise<void>((finish) => running.push({ element, to, finish })),
     scroll: () => Promise.resolve(),
+    // As a cancelled animation does: its play ends at once.
+    stop: (element) => {
+      for (const step of running) if (step.element === element) step.finish();
+    },
   };
   return { engine, running };
 }
@@ -48,7 +59,8 @@ describe('queued animations', () => {
   });
 
   it('goes on with the queue after an animation failed', async () => {
-    useAnimator({ play: () => Promise.reject(new Error('gone')), scroll: () => Promise.resolve() });
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    useAnimator({ ...manual.engine, play: () => Promise.reject(new Error('gone')) });
     const bar = document.getElementById('a')!;
     await animateStyle(bar, { width: '1px' }, 10);
     useAnimator(manual.engine);
@@ -57,6 +69,8 @@ describe('queued animations', () => {
     manual.running[0].finish();
     await next;
     expect(bar.style.width).toBe('2px');
+    expect(log).toHaveBeenCalledWith('Error in animation : gone');
+    log.mockRestore();
   });
 });
 
@@ -77,5 +91,29 @@ describe('fadeOut', () => {
     message.style.display = 'none';
     await fadeOut(message, 800);
     expect(manual.running).toHaveLength(0);
+  });
+});
+
+describe('stopAnimations', () => {
+  it('leaves the element as it stands and drops what was queued', async () => {
+    const message = document.getElementById('a')!;
+    const fading = fadeOut(message, 800);
+    const queued = animateStyle(message, { width: '9px' }, 100);
+    await flush();
+    stopAnimations(message);
+    await Promise.all([fading, queued]);
+    expect(message.style.display).toBe('');
+    expect(message.style.width).toBe('');
+    expect(manual.running).toHaveLength(1);
+  });
+
+  it('lets animations asked for afterwards run', async () => {
+    const message = document.getElementById('a')!;
+    stopAnimations(message);
+    const fading = fadeOut(message, 800);
+    await flush();
+    manual.running[0].finish();
+    await fading;
+    expect(message.style.display).toBe('none');
   });
 });

@@ -27,6 +27,10 @@ export const webAnimator: Animator = {
     animation.cancel();
   },
 
+  stop(element: HTMLElement) {
+    for (const animation of element.getAnimations()) animation.cancel();
+  },
+
   async scroll(top: number, duration: number) {
     const scroller = document.scrollingElement ?? document.documentElement;
     const start = scroller.scrollTop;

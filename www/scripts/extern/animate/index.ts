@@ -18,6 +18,8 @@ export interface Animator {
   play(element: HTMLElement, from: AnimatedStyle, to: AnimatedStyle, duration: number): Promise<void>;
   /** Scrolls the page to the vertical position; resolves once there. */
   scroll(top: number, duration: number): Promise<void>;
+  /** Cancels the element's running animations; their `play` resolves at once. */
+  stop(element: HTMLElement): void;
 }
 
 let chosen: Animator | undefined;
@@ -36,11 +38,18 @@ export function useAnimator(engine: Animator | undefined): void {
 }
 
 const queues = new WeakMap<object, Promise<void>>();
+/** Bumped by `stopAnimations`: steps queued before it neither run nor write their end state. */
+const generations = new WeakMap<object, number>();
 
-/** Runs a step after every step queued before it for the same target. */
-function enqueue(target: object, step: () => Promise<void>): Promise<void> {
+const generationOf = (target: object): number => generations.get(target) ?? 0;
+
+/** Runs a step after every step queued before it for the same target, unless stopped meanwhile. */
+function enqueue(target: object, step: (current: () => boolean) => Promise<void>): Promise<void> {
+  const queuedIn = generationOf(target);
+  const current = () => generationOf(target) === queuedIn;
   const previous = queues.get(target) ?? Promise.resolve();
-  const next = previous.then(step).catch((error: unknown) => {
+  const run = () => (current() ? step(current) : undefined);
+  const next = previous.then(run).catch((error: unknown) => {
     console.log('Error in animation : ' + (error instanceof Error ? error.message : String(error)));
   });
   queues.set(target, next);
@@ -60,20 +69,27 @@ function isHidden(element: HTMLElement): boolean {
 
 /** Animates the element to the given style, queued behind its running animations. */
 export function animateStyle(element: HTMLElement, to: AnimatedStyle, duration: number): Promise<void> {
-  return enqueue(element, async () => {
+  return enqueue(element, async (current) => {
     await animator().play(element, currentStyle(element, to), to, duration);
-    Object.assign(element.style, to);
+    if (current()) Object.assign(element.style, to);
   });
 }
 
 /** Fades a shown element out and hides it; an element hidden by then stays as it is. */
 export function fadeOut(element: HTMLElement, duration: number): Promise<void> {
-  return enqueue(element, async () => {
+  return enqueue(element, async (current) => {
     if (isHidden(element)) return;
     await animator().play(element, currentStyle(element, { opacity: '0' }), { opacity: '0' }, duration);
+    if (!current()) return;
     element.style.display = 'none';
     element.style.opacity = '';
   });
+}
+
+/** Ends the element's running and queued animations where they stand. */
+export function stopAnimations(element: HTMLElement): void {
+  generations.set(element, generationOf(element) + 1);
+  animator().stop(element);
 }
 
 /** Scrolls the page to its top. */
