@@ -83,6 +83,22 @@ async function filterChanges(page: Page): Promise<{ handler: number[]; frame: nu
   });
 }
 
+/** Clicks the Last Name (text) and Scheduled (date) headers in turn and times each sort to the next frame. */
+async function headerSorts(page: Page): Promise<number[]> {
+  return page.evaluate(async () => {
+    const headers = document.querySelectorAll<HTMLElement>('#grid-box th');
+    const times: number[] = [];
+    for (const position of [1, 4, 1, 4]) {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      const started = performance.now();
+      headers[position]!.click();
+      await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
+      times.push(performance.now() - started);
+    }
+    return times;
+  });
+}
+
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'arvello-bench-list-'));
   const distDir = join(work, 'dist');
@@ -126,6 +142,7 @@ async function main(): Promise<void> {
     const loads: number[] = [];
     for (let i = 0; i < pageLoads; i++) loads.push(await firstRowsMs(page, `${origin}/home.html`));
     const changes = await filterChanges(page);
+    const sorts = await headerSorts(page);
     if (changes.rows.some((n) => n === 0)) console.log('note: some schools left no row');
 
     const firstRows = median(loads);
@@ -139,6 +156,9 @@ async function main(): Promise<void> {
     console.log(
       `school filter change: median ${handler.toFixed(1)} ms in the handler, ${frame.toFixed(1)} ms to the next frame, ` +
         `max ${Math.max(...changes.frame).toFixed(1)} ms over ${changes.frame.length} changes — target under ${targets.filterMs} ms`,
+    );
+    console.log(
+      `header sort (text, date): ${sorts.map((ms) => ms.toFixed(1)).join(', ')} ms to the next frame`,
     );
     await context.close();
   } finally {

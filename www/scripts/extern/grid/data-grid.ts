@@ -34,22 +34,15 @@ export function numberSortKey(text: string): number {
   return Number.isNaN(value) ? Number.NEGATIVE_INFINITY : value;
 }
 
-function comparerFor(type: SortType): (a: string, b: string) => number {
+/** The value a cell sorts by: a number for dates and numbers, the lower-cased text otherwise. */
+function sortKeyFor(type: SortType): (text: string) => number | string {
   switch (type) {
     case 'date':
-      return (a, b) => dateSortKey(a) - dateSortKey(b);
+      return dateSortKey;
     case 'number':
-      return (a, b) => {
-        const x = numberSortKey(a);
-        const y = numberSortKey(b);
-        return x === y ? 0 : x < y ? -1 : 1;
-      };
+      return numberSortKey;
     default:
-      return (a, b) => {
-        const x = a.toLowerCase();
-        const y = b.toLowerCase();
-        return x === y ? 0 : x < y ? -1 : 1;
-      };
+      return (text) => text.toLowerCase();
   }
 }
 
@@ -220,11 +213,12 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
       const column = columns[position];
       if (!column) return;
       const next = direction ?? (sort?.position === position && sort.direction === 'asc' ? 'desc' : 'asc');
-      const compare = comparerFor(column.sort);
+      const keyOf = sortKeyFor(column.sort);
       const sign = next === 'asc' ? 1 : -1;
-      const sorted = shown
-        .slice()
-        .sort((a, b) => sign * compare(a.cells[position] ?? '', b.cells[position] ?? ''));
+      // Keys computed once per row; the sort is stable, so equal keys keep their order.
+      const keyed = shown.map((row) => ({ row, key: keyOf(row.cells[position] ?? '') }));
+      keyed.sort((a, b) => (a.key === b.key ? 0 : a.key < b.key ? -sign : sign));
+      const sorted = keyed.map((entry) => entry.row);
       sort = { position, direction: next };
       marks.forEach((mark, index) => {
         mark.textContent = index === position ? (next === 'asc' ? ' \u25B2' : ' \u25BC') : '';
