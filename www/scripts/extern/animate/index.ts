@@ -19,7 +19,7 @@ export interface Animator {
   /** Scrolls the page to the vertical position; resolves once there. */
   scroll(top: number, duration: number): Promise<void>;
   /** Cancels the element's running animations; their `play` resolves at once. */
-  stop(element: HTMLElement): void;
+  stop?(element: HTMLElement): void;
 }
 
 let chosen: Animator | undefined;
@@ -89,7 +89,7 @@ export function fadeOut(element: HTMLElement, duration: number): Promise<void> {
 /** Ends the element's running and queued animations where they stand. */
 export function stopAnimations(element: HTMLElement): void {
   generations.set(element, generationOf(element) + 1);
-  animator().stop(element);
+  animator().stop?.(element);
 }
 
 /** Scrolls the page to its top. */
