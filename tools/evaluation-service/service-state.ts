@@ -184,13 +184,15 @@ export class ServiceState {
       commentIds.set(comment.comment_id!, commentId);
       tables.comment.push({ comment_id: commentId, body: comment.body, disabled: null });
     }
-    const mapComment = (id: string | null) => (id === null ? null : (commentIds.get(id) ?? id));
+    // A link to the evaluator's own comment names one of the comments sent with it; a link to one
+    // that was not sent would name whatever comment has that id here, so it is dropped.
+    const ownComment = (id: string | null) => (id === null ? null : (commentIds.get(id) ?? null));
 
     const evaluationRow: Row = {
       ...sent,
       evaluation_id: evaluationId,
       schedule_id: scheduleId,
-      comment_id: mapComment(sent.comment_id),
+      comment_id: ownComment(sent.comment_id),
       is_email: existing?.is_email ?? null,
     };
     if (existing) Object.assign(existing, evaluationRow);
@@ -214,10 +216,24 @@ export class ServiceState {
     for (const row of upload.children.evaluation_category_evidence) {
       tables.evaluation_category_evidence.push({ ...row, evaluation_id: evaluationId });
     }
-    for (const table of ['evaluation_category_comments', 'evaluation_indicator_comments'] as const) {
-      for (const row of upload.children[table]) {
-        tables[table].push({ ...row, evaluation_id: evaluationId, comment_id: mapComment(row.comment_id) });
-      }
+    for (const row of upload.children.evaluation_category_comments) {
+      // A ticked suggestion links a library comment, whose id is the service's already.
+      const commentId = row.is_overall_comment === '1' ? ownComment(row.comment_id) : row.comment_id;
+      if (commentId)
+        tables.evaluation_category_comments.push({
+          ...row,
+          evaluation_id: evaluationId,
+          comment_id: commentId,
+        });
+    }
+    for (const row of upload.children.evaluation_indicator_comments) {
+      const commentId = ownComment(row.comment_id);
+      if (commentId)
+        tables.evaluation_indicator_comments.push({
+          ...row,
+          evaluation_id: evaluationId,
+          comment_id: commentId,
+        });
     }
     for (const row of upload.children.evaluation_pro_dev_suggestions) {
       const resource = tables.pro_dev_resource.find((r) => r.pro_dev_resource_id === row.pro_dev_resource_id);

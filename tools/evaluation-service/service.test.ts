@@ -275,6 +275,20 @@ describe('saveScheduleData', () => {
     });
   });
 
+  it('drops links to own comments that were not sent, rather than pointing them at a comment of the service', async () => {
+    const before = await download(okafor);
+    const work = finishedWork(before).map(([name, rows]): [string, Row[]] =>
+      name === 'comment' ? [name, rows.filter((row) => row.comment_id === '9002')] : [name, rows],
+    );
+    expect(await upload(okafor, work)).toBe('success');
+    const after = await download(okafor);
+    const evaluation = after.evaluation.find((row) => row.schedule_id === '5003')!;
+    expect(evaluation.comment_id).toBeNull();
+    const e = evaluation.evaluation_id;
+    expect(after.evaluation_indicator_comments.filter((row) => row.evaluation_id === e)).toEqual([]);
+    expect(after.evaluation_category_comments.filter((row) => row.evaluation_id === e)).toHaveLength(2);
+  });
+
   it('creates a schedule made on the device once, however often it is sent before the next download', async () => {
     const tables = await download(okafor);
     const deviceSchedule: Row = {
