@@ -82,6 +82,48 @@ describe('the database in Chromium', () => {
     }
   });
 
+  it.each([
+    ['handled, goes on with the rest', false, 5999],
+    ['not handled, rolls all of it back', true, 0],
+  ])('a failure deep in a large transaction, %s', async (_label, rollBack, rows) => {
+    const page = await arrive(app, 'index.html');
+    await sql(page, 'CREATE TABLE IF NOT EXISTS big (id INTEGER PRIMARY KEY)');
+    await sql(page, 'DELETE FROM big');
+    const failure = await page.evaluate(
+      (stop) =>
+        new Promise<string>((resolve) => {
+          type Tx = { executeSql(s: string, a: unknown[], ok?: unknown, error?: () => boolean): void };
+          const open = (window as unknown as Record<string, (...a: unknown[]) => unknown>)
+            .__arvelloOpenDatabase;
+          const db = open('QVDB', '1.0', 'Kestrum', 0) as {
+            transaction(
+              body: (tx: Tx) => void,
+              error: (e: { message: string }) => void,
+              ok: () => void,
+            ): void;
+          };
+          db.transaction(
+            (tx) => {
+              for (let id = 1; id <= 6000; id++) {
+                // Key 3000 comes twice; the parts of the batch are 2000 statements each.
+                tx.executeSql(
+                  'INSERT INTO big (id) VALUES (?)',
+                  [id === 4500 ? 3000 : id],
+                  undefined,
+                  () => stop,
+                );
+              }
+            },
+            (error) => resolve(error.message),
+            () => resolve(''),
+          );
+        }),
+      rollBack,
+    );
+    expect(failure).toMatch(rollBack ? /UNIQUE/ : /^$/);
+    expect(await count(page, 'big')).toBe(rows);
+  });
+
   it('a second tab waits for the first and then reports that the application is open elsewhere', async () => {
     const first = await arrive(app, 'index.html');
     expect(await count(first, 'kept')).toBe(2);

@@ -2,11 +2,20 @@
  * The browser's database: SQLite in a dedicated worker on the OPFS access-handle pool. The
  * worker is let go of when the page is hidden, so that the next page can take the files at once.
  */
-import type { Engine, FromWorker, StatementOutcome, StatementRequest, ToWorker } from './protocol';
+import {
+  type Engine,
+  type FromWorker,
+  packStatements,
+  type StatementOutcome,
+  type StatementRequest,
+  type ToWorker,
+} from './protocol';
 
 /** How long a page keeps retrying while the previous page's worker still holds the files. */
 const openRetryMs = 10_000;
 const retryDelayMs = 100;
+/** A large batch goes in parts, so that the worker runs one part while the page sends the next. */
+const partSize = 2000;
 
 interface Waiting<T> {
   resolve(value: T): void;
@@ -58,16 +67,36 @@ class WorkerHost {
 
   async #run(name: string, statements: StatementRequest[]): Promise<StatementOutcome[]> {
     await this.open(name);
-    const id = this.#nextId++;
-    return new Promise((resolve, reject) => {
-      this.#runs.set(id, { resolve, reject });
-      this.#post({ type: 'run', id, name, statements });
-    });
+    const batch = this.#nextId++;
+    const parts: StatementRequest[][] = [];
+    for (let start = 0; start < statements.length; start += partSize) {
+      parts.push(statements.slice(start, start + partSize));
+    }
+    const answers = await Promise.all(
+      parts.map(
+        (part) =>
+          new Promise<StatementOutcome[]>((resolve, reject) => {
+            const id = this.#nextId++;
+            this.#runs.set(id, { resolve, reject });
+            const statements = packStatements(part);
+            this.#post({ type: 'run', id, batch, name, statements }, [
+              statements.textOf.buffer,
+              statements.quiet.buffer,
+            ]);
+          }),
+      ),
+    );
+    const outcomes: StatementOutcome[] = [];
+    for (const [index, answer] of answers.entries()) {
+      outcomes.push(...answer);
+      if (answer.length < parts[index].length) break;
+    }
+    return outcomes;
   }
 
-  #post(message: ToWorker): void {
+  #post(message: ToWorker, transfer: Transferable[] = []): void {
     this.#worker ??= this.#start();
-    this.#worker.postMessage(message);
+    this.#worker.postMessage(message, transfer);
   }
 
   #start(): Worker {

@@ -65,5 +65,5 @@ function runSql(sql: string, args: unknown[] = []): Promise<Record<string, unkno
 }
 
 if (testHooks && typeof window !== 'undefined') {
-  (window as unknown as { __arvelloSql: typeof runSql }).__arvelloSql = runSql;
+  Object.assign(window, { __arvelloSql: runSql, __arvelloOpenDatabase: openDatabase });
 }

@@ -7,6 +7,8 @@ import type { SqlValue } from './types';
 export interface StatementRequest {
   sql: string;
   args: SqlValue[];
+  /** Nobody reads the result: a success comes back as `null`. */
+  quiet?: boolean;
 }
 
 export interface StatementRows {
@@ -25,7 +27,8 @@ export interface StatementFailure {
   transactionLost: boolean;
 }
 
-export type StatementOutcome = StatementRows | StatementFailure;
+/** `null` is a quiet statement that succeeded. */
+export type StatementOutcome = StatementRows | StatementFailure | null;
 
 /** One open database of an engine. */
 export interface Engine {
@@ -37,7 +40,43 @@ export interface Engine {
 export type EngineOpener = (name: string) => Promise<Engine>;
 
 export type ToWorker =
-  { type: 'open'; name: string } | { type: 'run'; id: number; name: string; statements: StatementRequest[] };
+  | { type: 'open'; name: string }
+  /** One part of a batch; once a statement of batch `batch` failed, its later parts are not run. */
+  | { type: 'run'; id: number; batch: number; name: string; statements: PackedStatements };
+
+/**
+ * Statements as parallel arrays, each text once: an import repeats one text per table, and
+ * arrays cross to the worker at a fraction of the cost of one object per statement.
+ */
+export interface PackedStatements {
+  texts: string[];
+  textOf: Int32Array;
+  quiet: Uint8Array;
+  args: SqlValue[][];
+}
+
+export function packStatements(statements: StatementRequest[]): PackedStatements {
+  const texts: string[] = [];
+  const indexOf = new Map<string, number>();
+  const textOf = new Int32Array(statements.length);
+  const quiet = new Uint8Array(statements.length);
+  const args: SqlValue[][] = new Array(statements.length);
+  statements.forEach((statement, i) => {
+    let index = indexOf.get(statement.sql);
+    if (index === undefined) {
+      index = texts.push(statement.sql) - 1;
+      indexOf.set(statement.sql, index);
+    }
+    textOf[i] = index;
+    quiet[i] = statement.quiet ? 1 : 0;
+    args[i] = statement.args;
+  });
+  return { texts, textOf, quiet, args };
+}
+
+export function unpackStatements({ texts, textOf, quiet, args }: PackedStatements): StatementRequest[] {
+  return args.map((values, i) => ({ sql: texts[textOf[i]], args: values, quiet: quiet[i] === 1 }));
+}
 
 export type FromWorker =
   | { type: 'opened'; name: string }

@@ -5,7 +5,7 @@
  */
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import type { FromWorker, ToWorker } from './protocol';
+import { type FromWorker, type ToWorker, unpackStatements } from './protocol';
 import { quietLoading, SqliteConnection } from './statements';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -20,6 +20,8 @@ class StillHeld extends Error {}
 let sqlite3: Sqlite3Static | undefined;
 let pool: Promise<Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>> | undefined;
 const connections = new Map<string, SqliteConnection>();
+/** The batch whose statement failed last: its later parts are answered without running. */
+let failedBatch = 0;
 
 self.onmessage = (event: MessageEvent<ToWorker>) => {
   const message = event.data;
@@ -27,10 +29,16 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
     void open(message.name);
     return;
   }
+  if (message.batch === failedBatch) {
+    post({ type: 'result', id: message.id, outcomes: [] });
+    return;
+  }
   const connection = connections.get(message.name);
   const outcomes = connection
-    ? connection.run(message.statements)
+    ? connection.run(unpackStatements(message.statements))
     : [{ ok: false as const, code: 1, message: 'The database is not open.', transactionLost: false }];
+  const last = outcomes[outcomes.length - 1];
+  if (last && !last.ok) failedBatch = message.batch;
   post({ type: 'result', id: message.id, outcomes });
 };
 

@@ -3,7 +3,8 @@
  * Shared by the browser worker and the in-memory engine of the tests.
  */
 import type { PreparedStatement, Sqlite3Static, Database as SqliteDb } from '@sqlite.org/sqlite-wasm';
-import type { StatementOutcome, StatementRequest } from './protocol';
+import { countMismatch, RawStatements, stepCodes } from './bind';
+import type { StatementFailure, StatementOutcome, StatementRequest } from './protocol';
 import { SQLErrorCode, type SqlValue } from './types';
 
 /** The parts of the C interface used here that the package's typings leave out or type loosely. */
@@ -41,11 +42,14 @@ export class SqliteConnection {
   readonly #capi: Capi;
   readonly #handle: number;
   readonly #prepared = new Map<string, Prepared>();
+  readonly #raw: RawStatements;
+  #latest: Prepared | undefined;
 
   constructor(sqlite3: Sqlite3Static, db: SqliteDb) {
     this.#db = db;
     this.#capi = sqlite3.capi as unknown as Capi;
     this.#handle = db.pointer as unknown as number;
+    this.#raw = new RawStatements(sqlite3);
     // A commit returns only once it is on storage.
     db.exec('PRAGMA synchronous = FULL');
   }
@@ -53,10 +57,10 @@ export class SqliteConnection {
   /** Runs the statements in order and stops after the first that fails. */
   run(statements: StatementRequest[]): StatementOutcome[] {
     const outcomes: StatementOutcome[] = [];
-    for (const { sql, args } of statements) {
-      const outcome = this.#runOne(sql, args);
+    for (const { sql, args, quiet } of statements) {
+      const outcome = this.#runOne(sql, args, quiet === true);
       outcomes.push(outcome);
-      if (!outcome.ok) break;
+      if (outcome && !outcome.ok) break;
     }
     return outcomes;
   }
@@ -64,19 +68,47 @@ export class SqliteConnection {
   close(): void {
     for (const { stmt } of this.#prepared.values()) stmt.finalize();
     this.#prepared.clear();
+    this.#raw.close();
     this.#db.close();
   }
 
-  #runOne(sql: string, args: SqlValue[]): StatementOutcome {
+  #runOne(sql: string, args: SqlValue[], quiet: boolean): StatementOutcome {
     const capi = this.#capi;
     const handle = this.#handle;
-    const wasInTransaction = capi.sqlite3_get_autocommit(handle) === 0;
-    const changesBefore = capi.sqlite3_total_changes(handle);
-    let prepared: Prepared | undefined;
+    const changesBefore = quiet ? 0 : capi.sqlite3_total_changes(handle);
+    let prepared: Prepared;
     try {
       prepared = this.#prepare(sql);
-      const { stmt, columns } = prepared;
-      if (args.length > 0) stmt.bind(args.map(bindable));
+    } catch (error) {
+      return this.#failure(error, true);
+    }
+    const { stmt, columns } = prepared;
+    const pointer = stmt.pointer as unknown as number;
+    const bound = this.#raw.bind(pointer, args);
+    if (bound === countMismatch) {
+      return {
+        ok: false,
+        code: SQLErrorCode.SYNTAX_ERR,
+        message: `The number of "?" parameters does not match the ${args.length} values given.`,
+        transactionLost: false,
+      };
+    }
+    if (bound !== 0) {
+      const failure = this.#failure(undefined, false);
+      this.#raw.reset(pointer);
+      return failure;
+    }
+    if (quiet) {
+      const rc = this.#raw.stepToEnd(pointer);
+      if (rc === stepCodes.SQLITE_DONE) {
+        this.#raw.reset(pointer);
+        return null;
+      }
+      const failure = this.#failure(undefined, false);
+      this.#forget(sql);
+      return failure;
+    }
+    try {
       const rows: SqlValue[][] = [];
       while (stmt.step()) rows.push(stmt.get([]) as SqlValue[]);
       const changed = capi.sqlite3_total_changes(handle) !== changesBefore;
@@ -86,23 +118,30 @@ export class SqliteConnection {
       stmt.reset(true);
       return { ok: true, columns, rows, rowsAffected, insertId };
     } catch (error) {
-      // Errors of SQLite itself carry its code and text; those of the JS binding (a bad argument) their own.
-      const sqliteCode = capi.sqlite3_extended_errcode(handle);
-      const code = sqliteCode || ((error as { resultCode?: number }).resultCode ?? 1);
-      const message = sqliteCode ? capi.sqlite3_errmsg(handle) : errorText(error);
-      // A statement that failed is let go rather than reused.
-      if (prepared) this.#forget(sql);
-      return {
-        ok: false,
-        code: webSqlCode(code, prepared === undefined),
-        message,
-        transactionLost: wasInTransaction && capi.sqlite3_get_autocommit(handle) !== 0,
-      };
+      const failure = this.#failure(error, false);
+      this.#forget(sql);
+      return failure;
     }
   }
 
+  /** Errors of SQLite carry its code and text; those found before SQLite was asked, their own. */
+  #failure(error: unknown, duringPrepare: boolean): StatementFailure {
+    const capi = this.#capi;
+    const sqliteCode = capi.sqlite3_extended_errcode(this.#handle);
+    const code = sqliteCode || ((error as { resultCode?: number } | undefined)?.resultCode ?? 1);
+    return {
+      ok: false,
+      code: webSqlCode(code, duringPrepare),
+      message: sqliteCode ? capi.sqlite3_errmsg(this.#handle) : errorText(error),
+      // Statements run inside a transaction; back in autocommit means SQLite rolled it back.
+      transactionLost: capi.sqlite3_get_autocommit(this.#handle) !== 0,
+    };
+  }
+
   #forget(sql: string): void {
-    this.#prepared.get(sql)?.stmt.finalize();
+    const prepared = this.#prepared.get(sql);
+    if (prepared === this.#latest) this.#latest = undefined;
+    prepared?.stmt.finalize();
     this.#prepared.delete(sql);
   }
 
@@ -110,21 +149,20 @@ export class SqliteConnection {
     const cached = this.#prepared.get(sql);
     if (cached) {
       // Most recently used last, so that the oldest is the one let go.
-      this.#prepared.delete(sql);
-      this.#prepared.set(sql, cached);
+      if (cached !== this.#latest) {
+        this.#prepared.delete(sql);
+        this.#prepared.set(sql, cached);
+        this.#latest = cached;
+      }
       return cached;
     }
     const stmt = this.#db.prepare(sql);
     const prepared = { stmt, columns: stmt.columnCount === 0 ? [] : stmt.getColumnNames() };
     this.#prepared.set(sql, prepared);
+    this.#latest = prepared;
     if (this.#prepared.size > cacheSize) this.#forget(this.#prepared.keys().next().value!);
     return prepared;
   }
-}
-
-/** Values go in as given; a missing value is NULL rather than the text "undefined". */
-function bindable(value: SqlValue | undefined): SqlValue {
-  return value === undefined ? null : value;
 }
 
 function errorText(error: unknown): string {

@@ -24,9 +24,9 @@ interface Queued {
   onStatementError?: SQLStatementErrorCallback;
 }
 
-const begin: StatementRequest = { sql: 'BEGIN', args: [] };
-const commit: StatementRequest = { sql: 'COMMIT', args: [] };
-const rollback: StatementRequest = { sql: 'ROLLBACK', args: [] };
+const begin: StatementRequest = { sql: 'BEGIN', args: [], quiet: true };
+const commit: StatementRequest = { sql: 'COMMIT', args: [], quiet: true };
+const rollback: StatementRequest = { sql: 'ROLLBACK', args: [], quiet: true };
 
 /** A database whose transactions wait for `engine`; when it cannot open, each one fails. */
 export function createDatabase(engine: Promise<Engine>): Database {
@@ -96,7 +96,7 @@ class Transaction implements SQLTransaction {
       );
     }
     this.#queue.push({
-      request: { sql: String(sql), args: args ? [...args] : [] },
+      request: { sql: String(sql), args: args ? [...args] : [], quiet: !onRowsOk },
       onRowsOk,
       onStatementError,
     });
@@ -119,7 +119,7 @@ class Transaction implements SQLTransaction {
       }
       if (!begun) {
         const started = outcomes.shift();
-        if (!started?.ok) {
+        if (started !== null && !started?.ok) {
           failure = errorOf(started);
           break;
         }
@@ -137,8 +137,8 @@ class Transaction implements SQLTransaction {
   #deliver(batch: Queued[], outcomes: StatementOutcome[]): SQLError | undefined {
     for (const [index, outcome] of outcomes.entries()) {
       const { onRowsOk, onStatementError } = batch[index];
-      if (outcome.ok) {
-        const thrown = onRowsOk && this.#callback(() => onRowsOk(this, resultSet(outcome)));
+      if (outcome === null || outcome.ok) {
+        const thrown = onRowsOk && outcome && this.#callback(() => onRowsOk(this, resultSet(outcome)));
         if (thrown) return thrown;
         continue;
       }
@@ -158,7 +158,7 @@ class Transaction implements SQLTransaction {
   async #end(statement: StatementRequest): Promise<SQLError | undefined> {
     try {
       const [outcome] = await this.#engine.run([statement]);
-      return outcome?.ok ? undefined : errorOf(outcome);
+      return outcome === null || outcome?.ok ? undefined : errorOf(outcome);
     } catch (error) {
       return { code: SQLErrorCode.DATABASE_ERR, message: textOf(error) };
     }

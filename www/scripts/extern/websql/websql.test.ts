@@ -244,11 +244,47 @@ describe('result sets', () => {
     ['one blank', ' ', 'text'],
     ['digits as text', '007', 'text'],
     ['an integer', 7, 'integer'],
+    ['a negative integer', -2147483649, 'integer'],
+    ['an integer beyond 32 bits', 2 ** 40 + 1, 'integer'],
+    ['a fraction', 0.5, 'real'],
+    ['text beyond the scratch buffer', 'é€'.repeat(5000), 'text'],
+    ['bytes', new Uint8Array([0, 1, 255]), 'blob'],
     ['a missing value', undefined, 'null'],
   ])('binds %s as given', async (_label, value, type) => {
     await run(db, (tx) => tx.executeSql('CREATE TABLE v (x)'));
     await run(db, (tx) => tx.executeSql('INSERT INTO v (x) VALUES (?)', [value as string]));
     expect(await select('SELECT x, typeof(x) AS type FROM v')).toEqual([{ x: value ?? null, type }]);
+  });
+
+  it.each([
+    ['fewer values', [1]],
+    ['more values', [1, 2, 3]],
+  ])('refuses a statement given %s than it has parameters', async (_label, args) => {
+    let seen: SQLError | undefined;
+    await run(db, (tx) =>
+      tx.executeSql('INSERT INTO t (id, name) VALUES (?, ?)', args, undefined, (_tx, error) => {
+        seen = error;
+        return false;
+      }),
+    );
+    expect(seen).toMatchObject({ code: 5, message: expect.stringMatching(/"\?" parameters/) });
+    expect(await names()).toEqual([]);
+  });
+
+  it('a statement without a callback that fails after one that failed does not carry the earlier text', async () => {
+    const seen: string[] = [];
+    await run(db, (tx) => {
+      const keep = (_tx: SQLTransaction, error: SQLError) => {
+        seen.push(error.message);
+        return false;
+      };
+      tx.executeSql("INSERT INTO t (name) VALUES ('a')");
+      tx.executeSql("INSERT INTO t (name) VALUES ('a')", [], undefined, keep);
+      tx.executeSql("INSERT INTO t (name) VALUES ('b')");
+      tx.executeSql('INSERT INTO t (name) VALUES (?)', [], undefined, keep);
+    });
+    expect(seen).toEqual([expect.stringMatching(/UNIQUE/), expect.stringMatching(/"\?" parameters/)]);
+    expect(await names()).toEqual(['a', 'b']);
   });
 });
 
