@@ -12,6 +12,7 @@ interface LoggedRequest {
 const [first, second] = demoEvaluators;
 const noInternet = 'No internet connection is detected. Internet is required for login.';
 const noServer = 'Server is not responding.';
+const tablesSql = "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'";
 
 type SqlHook = (statement: string, args?: unknown[]) => Promise<Record<string, unknown>[]>;
 
@@ -98,10 +99,7 @@ describe('signing in', () => {
     expect(requests[0].params.userName).toBe(first.userName.toLowerCase());
     expect(requests[1].params.evaluatorUserId).toBe(String(first.userId));
 
-    const tables = await sql(
-      page,
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
-    );
+    const tables = await sql(page, tablesSql);
     expect(tables).toHaveLength(37);
     const info = await sql(page, 'SELECT current_username, password, evaluator_id, is_prompted FROM info');
     expect(info).toHaveLength(1);
@@ -118,6 +116,11 @@ describe('signing in', () => {
     await submit(again, ` ${first.userName.toUpperCase()}  `, first.password.toUpperCase());
     await waitForHome(again);
     expect(await soapRequests(app)).toEqual([]);
+
+    // A database of an older structure, without the marker table, loses every table.
+    await sql(again, 'DROP TABLE version_upgrade_check_21');
+    const older = await app.open('login.html');
+    await expect.poll(() => sql(older, tablesSql)).toEqual([]);
 
     expectNoSecretsLogged(app, first.password);
     expect(app.pageErrors).toEqual([]);
@@ -149,7 +152,7 @@ describe('signing in', () => {
       await expectIdle(page);
     }
     expect(await page.locator('#feedback b').count()).toBe(0);
-    expect(await sql(page, "SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
+    expect(await sql(page, tablesSql)).toEqual([]);
 
     // No network: the probe fails before any request goes out.
     await app.control('requests/clear', {});

@@ -9,7 +9,7 @@ import { openInSystemBrowser } from '../extern/bridge';
 import { closeModal, onModalClosed, openModal } from '../extern/dialog';
 import { openPage } from '../extern/page';
 import type { SQLTransaction } from '../extern/websql/types';
-import { deleteOldDbStructure } from './createquery';
+import { deleteOldDbStructure, structureMarkerTable } from './createquery';
 import { registerAction } from './header/actions';
 import {
   showErrorQueryMessage,
@@ -51,7 +51,7 @@ const unnamedErrorMessage = 'Sign-in failed.';
 export const probeTimeLimitMs = 30_000;
 
 const discardBoxId = 'confirm-discard-data-message';
-const markerSql = 'SELECT * FROM version_upgrade_check_21';
+const markerSql = 'SELECT * FROM ' + structureMarkerTable;
 const storedSignInSql = 'SELECT current_username, password, evaluator_id FROM info';
 const evaluatorIdSql = 'SELECT user_id FROM user WHERE username = ?';
 const updateEvaluatorIdSql = 'UPDATE info SET evaluator_id = ?';
