@@ -73,7 +73,7 @@ export function createEvaluationService(options: EvaluationServiceOptions = {}):
   // A browser sends a request again, on a new connection, when a kept-alive one drops before any
   // answer; that resend belongs to the dropped request and is dropped too.
   let dropped: { body: string; at: number; socket: unknown } | undefined;
-  const resendWindowMs = 200;
+  const resendWindowMs = 100;
 
   function answer(response: ServerResponse, call: SoapCall, entry: LoggedRequest, rule?: FailureRule): void {
     let result: MethodAnswer;
@@ -142,6 +142,8 @@ export function createEvaluationService(options: EvaluationServiceOptions = {}):
 
   async function control(request: IncomingMessage, response: ServerResponse, path: string): Promise<void> {
     const route = `${request.method} ${path.slice('/__test__/'.length)}`;
+    // Whatever a test asks for next, a request after it is not the resend of an earlier one.
+    dropped = undefined;
     let body: Record<string, unknown> = {};
     if (request.method === 'POST') {
       const text = (await readBody(request)) ?? '';

@@ -479,13 +479,20 @@ describe('test control', () => {
     await service.control('fail', { kind: 'network' });
     await expect(signIn()).rejects.toThrow();
     await expect(signIn()).rejects.toThrow();
-    await new Promise((resolve) => setTimeout(resolve, 250));
+    await new Promise((resolve) => setTimeout(resolve, 150));
     expect((await signIn()).answer).toMatch(/^<data>/);
     const { json } = await service.control('requests');
     expect((json as { failure?: string }[]).map((request) => request.failure)).toEqual([
       'network',
       undefined,
     ]);
+  });
+
+  it('answers the same request once a test has reset, however soon after a drop', async () => {
+    await service.control('fail', { kind: 'network' });
+    await expect(signIn()).rejects.toThrow();
+    await service.control('reset', {});
+    expect((await signIn()).answer).toMatch(/^<data>/);
   });
 
   it('delays the answer for "delay"', async () => {
