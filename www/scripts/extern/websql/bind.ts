@@ -79,7 +79,7 @@ export class RawStatements {
     }
     const text = String(value);
     const at = this.#room(text.length * 3);
-    const { written } = this.#encoder.encodeInto(text, this.#scratchView());
+    const written = this.#encode(text, this.#scratchView());
     return raw.sqlite3_bind_text(stmt, index, at, written, SQLITE_TRANSIENT);
   }
 
@@ -98,6 +98,21 @@ export class RawStatements {
       this.#view = undefined;
     }
     return this.#scratch;
+  }
+
+  /** UTF-8 into `into`; short plain ASCII is copied by hand, cheaper than a call into the encoder. */
+  #encode(text: string, into: Uint8Array): number {
+    const length = text.length;
+    if (length <= 64) {
+      let i = 0;
+      for (; i < length; i++) {
+        const code = text.charCodeAt(i);
+        if (code > 0x7f) break;
+        into[i] = code;
+      }
+      if (i === length) return length;
+    }
+    return this.#encoder.encodeInto(text, into).written;
   }
 
   /** The scratch buffer as bytes; made again when the WebAssembly memory has grown. */
