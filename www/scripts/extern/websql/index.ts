@@ -43,13 +43,22 @@ export function openDatabase(
 
 function engineFor(name: string) {
   if (installed) return installed(name);
-  if (typeof window === 'undefined' || typeof Worker === 'undefined') {
-    return Promise.reject(new Error('No database engine here: call useMemoryDatabase() first.'));
+  if (
+    typeof window === 'undefined' ||
+    (globalThis as { process?: { versions?: { node?: string } } }).process?.versions?.node
+  ) {
+    return Promise.reject(new Error('No database engine in Node: call useMemoryDatabase() first.'));
+  }
+  if (typeof Worker === 'undefined') {
+    return Promise.reject(new Error('This device cannot keep data: the browser cannot run the database.'));
   }
   return openBrowserEngine(name);
 }
 
-/** For the browser tests: runs one statement in a transaction of its own on the page's `QVDB`. */
+/**
+ * For the browser tests and the benchmark (test build only): `__arvelloSql` runs one statement in
+ * a transaction of its own on the page's `QVDB`; `__arvelloOpenDatabase` is `openDatabase`.
+ */
 function runSql(sql: string, args: unknown[] = []): Promise<Record<string, unknown>[]> {
   return new Promise((resolve, reject) => {
     let rows: Record<string, unknown>[] = [];
