@@ -62,7 +62,7 @@ export function submitRuleHolds(scored: number, indicators: number): boolean {
   if (scored === 0 || indicators === 0 || scored !== indicators) return false;
   if (!isOn(evaluationPage.useOverallRating)) return true;
   const rating = Number(evaluationPage.is_satisfactory);
-  return evaluationPage.is_satisfactory !== null && (rating === 1 || rating === 2);
+  return rating === 1 || rating === 2;
 }
 
 /** Enables the page's Submit buttons when every indicator is scored (and the rating is stored). */
