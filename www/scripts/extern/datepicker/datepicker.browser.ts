@@ -40,6 +40,7 @@ export function attachEngine(
   input: HTMLInputElement,
   settings: DatePickerSettings,
   parse: (text: string) => Date | null,
+  format: (date: Date) => string,
 ): void {
   const listeners = new AbortController();
   // Registered before the picker's own focus handler, so that it opens on the typed date.
@@ -60,8 +61,18 @@ export function attachEngine(
     minDate: settings.minDate ?? false,
     maxDate: settings.maxDate ?? false,
     autoClose: true,
-    // Picking the date already selected must not empty the field.
-    toggleSelected: false,
+    // Arrow keys move the cursor in the typed field, not the calendar's focus.
+    keyboardNav: false,
+    // Picking the date already selected writes it again (the field may hold another text since).
+    toggleSelected: ({ date }) => {
+      const text = format(date);
+      if (input.value !== text) {
+        input.value = text;
+        input.dispatchEvent(new Event('change'));
+      }
+      picker.hide();
+      return false;
+    },
   });
   attached.set(input, { picker, listeners });
   input.classList.add(marker);

@@ -44,7 +44,7 @@ export function formatDate(date: Date): string {
 /** Attaches the picker to the input, replacing one attached earlier. */
 export function attachDatePicker(input: HTMLInputElement, settings: DatePickerSettings): void {
   detachEngine(input);
-  attachEngine(input, settings, parseDate);
+  attachEngine(input, settings, parseDate, formatDate);
 }
 
 /** Removes the picker from the input; nothing happens when none is attached. */
