@@ -64,7 +64,8 @@ async function openPool() {
   const state = (globalThis as { sqlite3InitModuleState?: { wasmFilename: string } }).sqlite3InitModuleState;
   if (state) state.wasmFilename = new URL(wasmUrl, self.location.href).href;
   sqlite3 ??= await sqlite3InitModule({ print: () => {}, printErr: console.error });
-  if (!('createSyncAccessHandle' in FileSystemFileHandle.prototype) || !navigator.storage?.getDirectory) {
+  const files = globalThis.FileSystemFileHandle;
+  if (!files || !('createSyncAccessHandle' in files.prototype) || !navigator.storage?.getDirectory) {
     throw new Error('This device cannot keep data: the browser offers no private file storage.');
   }
   try {

@@ -34,7 +34,9 @@ export function createDatabase(engine: Promise<Engine>): Database {
   engine.catch((error: unknown) => console.error(`The local database could not be opened: ${textOf(error)}`));
   return {
     transaction(body, onError, onSuccess) {
-      tail = tail.then(() => runTransaction(engine, body, onError, onSuccess));
+      tail = tail
+        .then(() => runTransaction(engine, body, onError, onSuccess))
+        .catch((error: unknown) => console.error(`Error in the transaction queue: ${textOf(error)}`));
     },
   };
 }
@@ -151,7 +153,8 @@ class Transaction implements SQLTransaction {
       // A statement that took the whole transaction down cannot be handled and gone past.
       if (thrown || verdict || outcome.transactionLost) return error;
     }
-    this.#queue.unshift(...batch.slice(outcomes.length));
+    // Not spread into unshift: an import's batch is longer than the arguments a call may take.
+    this.#queue = batch.slice(outcomes.length).concat(this.#queue);
     return undefined;
   }
 

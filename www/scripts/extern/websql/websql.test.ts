@@ -88,6 +88,16 @@ describe('statements of a transaction', () => {
     expect(await names()).toEqual(['a', 'b', 'c']);
   });
 
+  it('goes on after a handled failure early in an import-sized batch', async () => {
+    const error = await run(db, (tx) => {
+      tx.executeSql("INSERT INTO t (name) VALUES ('a')");
+      tx.executeSql("INSERT INTO t (name) VALUES ('a')", [], undefined, () => false);
+      for (let i = 0; i < 200_000; i++) tx.executeSql('INSERT INTO t (name) VALUES (?)', [`n${i}`]);
+    });
+    expect(error).toBeUndefined();
+    expect((await select('SELECT COUNT(*) AS n FROM t'))[0].n).toBe(200_001);
+  });
+
   it('a constraint failure reports the constraint code to the statement', async () => {
     let seen: SQLError | undefined;
     await run(db, (tx) => {
