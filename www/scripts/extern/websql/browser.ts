@@ -60,7 +60,8 @@ class WorkerHost {
       );
       if (answer.type === 'opened') return;
       if (!answer.retry || Date.now() >= deadline) throw new Error(answer.message);
-      this.#letGo('The database is being opened again.');
+      // A fresh worker: one whose pool failed may keep some of the handles it did get.
+      this.#stopWorker('The database is being opened again.');
       await new Promise((resolve) => setTimeout(resolve, retryDelayMs));
     }
   }
@@ -119,11 +120,16 @@ class WorkerHost {
     this.#opens.delete(message.name);
   }
 
-  /** Ends the worker; what it had not committed is gone, and waiting callers fail with `reason`. */
+  /** Ends the worker and forgets what it had open; what it had not committed is gone. */
   #letGo(reason: string): void {
+    this.#opened.clear();
+    this.#stopWorker(reason);
+  }
+
+  /** Ends the worker; waiting callers fail with `reason`. */
+  #stopWorker(reason: string): void {
     this.#worker?.terminate();
     this.#worker = undefined;
-    this.#opened.clear();
     const error = new Error(reason);
     for (const waiting of [...this.#runs.values(), ...this.#opens.values()]) waiting.reject(error);
     this.#runs.clear();
