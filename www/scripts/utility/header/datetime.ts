@@ -54,7 +54,8 @@ export function getDateTimeStringToSave(entered: string | null | undefined): str
   } else if (hour !== 12) {
     hour += 12;
   }
-  return `${year}-${month}-${day} ${two(hour)}:${two(minute)}:00`;
+  // A one-digit month or day as typed is stored with two digits, keeping the stored form.
+  return `${year}-${month?.padStart(2, '0')}-${day?.padStart(2, '0')} ${two(hour)}:${two(minute)}:00`;
 }
 
 /** A stored date to MM/DD/YYYY, the fields as written; absent, empty or "N/A" give "". */
