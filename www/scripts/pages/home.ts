@@ -1,4 +1,5 @@
 import '../../themes/default/styles/theme.css';
+import '../../themes/default/styles/home.css';
 import { initUniform, themeReady } from '../../themes/default/scripts/interface-utils';
 import { initModule } from '../evaluations';
 import { onReady } from '../extern/page';

@@ -3,7 +3,6 @@
  * wording, the permissions, the new-version notice and the overdue colouring; then the row
  * selection and the four row actions with their hand-over through `info`.
  */
-import '../../themes/default/styles/home.css';
 import { closeModal, openModal } from '../extern/dialog';
 import { createGrid, type DataGrid, type GridColumn, type GridRow, type RowId } from '../extern/grid';
 import { openPage, type PageName, replacePage } from '../extern/page';
