@@ -4,12 +4,13 @@ import { initModule } from '../evaluations';
 import { onReady } from '../extern/page';
 import { definePageHooks, initForms, initPage } from '../qv-ui-lib';
 import { initShell } from '../utility/header';
-import { screenReady } from '../utility/schedule';
+import { evaluateeSuggestionsReady, scheduleFormReady } from '../utility/schedule';
 
 definePageHooks({ initUniform, initModule });
 
 onReady(initShell);
-onReady(screenReady);
+onReady(scheduleFormReady);
+onReady(evaluateeSuggestionsReady);
 onReady(initPage);
 onReady(initForms);
 onReady(themeReady);
