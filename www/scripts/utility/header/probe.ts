@@ -2,40 +2,58 @@
 
 import { serviceAddress } from '../../config';
 import { onNetworkOffline, onNetworkOnline } from '../../extern/bridge';
-import { shell } from './state';
+import { showErrorQueryMessage, showErrorTransactionMessage } from './log';
+import { showConfirmSyncModal } from './prompts';
+import { database, shell } from './state';
 import { hideElement, showElement } from './visibility';
 
-function syncButton(): HTMLElement | null {
-  return document.getElementById('syncbutton');
-}
+/** What one request for the support page gave. */
+export type ProbeAnswer = 'online' | 'empty' | 'failed';
 
-/** One probe of the support page; the first answer cancels the probe timer. */
-export function checkSyncButton(): void {
-  fetch(`${serviceAddress}/support.html?${Math.random()}`, { cache: 'no-store' })
+/** Asks for the support page once, with a fresh random query and no time limit. */
+export function probeSupportPage(): Promise<ProbeAnswer> {
+  return fetch(`${serviceAddress}/support.html?${Math.random()}`, { cache: 'no-store' })
     .then(async (response) => {
-      if (!response.ok) throw new Error(`HTTP ${response.status}`);
-      return response.text();
+      if (!response.ok) return 'failed' as const;
+      return (await response.text()) === '' ? 'empty' : 'online';
     })
-    .then(
-      (body) => {
-        if (!stopProbeTimer()) return;
-        if (body !== '') {
-          console.log('Timer Starts........Success');
-          showElement(syncButton());
-          onOnline();
-        } else {
-          hideElement(syncButton());
-        }
-      },
-      () => {
-        if (!stopProbeTimer()) return;
-        hideElement(syncButton());
-        console.log('Timer Starts........Error');
-      },
-    );
+    .catch(() => 'failed' as const);
 }
 
-/** Cancels the probe timer; false when an earlier answer already did (this one is ignored). */
+export function showSyncButton(): void {
+  showElement(document.getElementById('syncbutton'));
+}
+
+export function hideSyncButton(): void {
+  hideElement(document.getElementById('syncbutton'));
+}
+
+/** Shows or hides the link by the answer; runs `onOnline` when the service answered. */
+function actOnProbe(answer: ProbeAnswer): void {
+  if (answer === 'online') {
+    console.log('Timer Starts........Success');
+    showSyncButton();
+    onOnline();
+    return;
+  }
+  hideSyncButton();
+  if (answer === 'failed') console.log('Timer Starts........Error');
+}
+
+/** One probe of the timer; the first answer cancels the timer and later answers are ignored. */
+export function checkSyncButton(): void {
+  void probeSupportPage().then((answer) => {
+    if (!stopProbeTimer()) return;
+    actOnProbe(answer);
+  });
+}
+
+/** One probe without the timer. */
+export function checkInternetConnection(): void {
+  void probeSupportPage().then(actOnProbe);
+}
+
+/** Cancels the probe timer; false when an earlier answer already did. */
 function stopProbeTimer(): boolean {
   if (shell.intervalId === undefined) return false;
   clearInterval(shell.intervalId);
@@ -43,15 +61,41 @@ function stopProbeTimer(): boolean {
   return true;
 }
 
-/** The network is available: shows the "Synchronize Data" link. */
+const isPromptedSql = 'SELECT is_prompted FROM info LIMIT 1';
+
+/** The network is available: opens the online prompt once, or only shows the link. */
 export function onOnline(): void {
   console.log('Online');
-  showElement(syncButton());
+  showSyncButton();
+  let isPrompted = 'N';
+  try {
+    database().transaction(
+      (tx) => {
+        tx.executeSql(
+          isPromptedSql,
+          [],
+          (_tx, result) => {
+            if (result.rows.length > 0) isPrompted = String(result.rows.item(0).is_prompted);
+          },
+          () => {
+            showErrorQueryMessage(isPromptedSql);
+            return true;
+          },
+        );
+      },
+      () => showErrorTransactionMessage(isPromptedSql),
+      () => {
+        if (isPrompted === 'N') showConfirmSyncModal(true);
+      },
+    );
+  } catch (error) {
+    console.error('Error in Transaction : ' + isPromptedSql, error);
+  }
 }
 
 export function onOffline(): void {
   console.log('Offline');
-  hideElement(syncButton());
+  hideSyncButton();
 }
 
 /** Registers the online and offline listeners (inner screens only). */

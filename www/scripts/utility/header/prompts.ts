@@ -1,11 +1,22 @@
-/** The mark that the automatic synchronisation prompt was shown (`is_prompted` of `info`). */
+/**
+ * The synchronisation prompts, the mark that the automatic one was shown (`is_prompted` of
+ * `info`), the retry after a failed upload or refresh, and the hand-off to the online application.
+ */
+import { serviceAddress } from '../../config';
+import { exitApp, isAndroid, openInSystemBrowser } from '../../extern/bridge';
+import { closeModal, openModal } from '../../extern/dialog';
+import { openPage } from '../../extern/page';
+import { downloadLiveData } from '../livesync';
+import { registerAction } from './actions';
 import {
   showErrorQueryMessage,
   showErrorTransactionMessage,
   showSuccessQueryMessage,
   showSuccessTransactionMessage,
 } from './log';
-import { database } from './state';
+import { probeSupportPage, showSyncButton } from './probe';
+import { database, shell } from './state';
+import { syncApp } from './sync';
 
 const updateIsPrompted = 'UPDATE info SET is_prompted = ?';
 
@@ -45,3 +56,134 @@ export function setIsPrompted(val: 'Y' | 'N', done?: (ok: boolean) => void): voi
     report(false);
   }
 }
+
+const pendingCountSql = 'SELECT COUNT(*) AS cnt FROM schedule WHERE is_offline = ?';
+
+/** The prompt: the online one (`isDetectedInternet`) or the confirmation; returns false. */
+export function showConfirmSyncModal(isDetectedInternet = false): false {
+  showSyncButton();
+  let count = 0;
+  try {
+    database().transaction(
+      (tx) => {
+        tx.executeSql(
+          pendingCountSql,
+          ['Y'],
+          (_tx, result) => {
+            count = Number(result.rows.item(0).cnt);
+          },
+          () => {
+            showErrorQueryMessage(pendingCountSql);
+            return true;
+          },
+        );
+      },
+      () => showErrorTransactionMessage(pendingCountSql),
+      () => openPrompt(count, isDetectedInternet),
+    );
+  } catch (error) {
+    console.error('Error in Transaction : ' + pendingCountSql, error);
+  }
+  return false;
+}
+
+const promptOptions = { width: 310, closeOnOutsideClick: false, closeButton: true };
+
+function openPrompt(pending: number, isDetectedInternet: boolean): void {
+  if (isDetectedInternet) {
+    if (pending < 1) return;
+    // Written before the box opens, so that a later online event reads "Y".
+    setIsPrompted('Y');
+    openModal('confirm-online-sync-data-modal', promptOptions);
+    return;
+  }
+  setConfirmYes(pending > 0);
+  openModal('confirm-sync-data-modal', promptOptions);
+}
+
+/** The refresh bound to the confirmation's Yes while nothing is pending. */
+let boundRefresh: ((event: Event) => void) | undefined;
+
+/** Points the confirmation's Yes at the upload, or at the refresh when nothing is pending. */
+function setConfirmYes(uploads: boolean): void {
+  const yes = document.getElementById('yesbtn');
+  if (!yes) return;
+  if (boundRefresh) yes.removeEventListener('click', boundRefresh);
+  boundRefresh = undefined;
+  yes.setAttribute('href', '#');
+  if (uploads) {
+    yes.dataset.action = 'syncApp';
+    return;
+  }
+  delete yes.dataset.action;
+  boundRefresh = (event) => {
+    event.preventDefault();
+    downloadLiveData();
+  };
+  yes.addEventListener('click', boundRefresh);
+}
+
+/** "Go Online": `login` hands off on iOS; Android opens the system browser and ends. */
+export function redirectToBrowser(): false {
+  closeModal();
+  if (isAndroid()) {
+    openInSystemBrowser(serviceAddress);
+    exitApp();
+  } else {
+    openPage('login', 'exit=true');
+  }
+  return false;
+}
+
+export function showPartialSyncModal(): false {
+  openModal('confirm-partial-sync-modal', {
+    width: 400,
+    closeOnOutsideClick: true,
+    closeButton: false,
+    overlay: false,
+  });
+  return false;
+}
+
+/** Whether a retry's probe is still outstanding; a press meanwhile is ignored. */
+let retrying = false;
+
+/** "Try Again": probes, then uploads (`syncFlag` false) or refreshes again, until the fourth press. */
+export function checkForInternetAndSync(syncFlag: boolean): false {
+  if (retrying) return false;
+  retrying = true;
+  shell.attemptCnt += 1;
+  void probeSupportPage().then((answer) => {
+    retrying = false;
+    if (answer !== 'online') showInternetErrorModal(syncFlag);
+    else if (shell.attemptCnt > 3) openPage(syncFlag ? 'login' : 'home');
+    else if (syncFlag) downloadLiveData();
+    else syncApp();
+  });
+  return false;
+}
+
+let boundInternetOk: ((event: Event) => void) | undefined;
+
+/** The internet error box, whose Ok leaves for `home` (upload) or `login` (refresh). */
+export function showInternetErrorModal(syncFlag: boolean): false {
+  openModal('info-internet-connection-error', {
+    closeOnOutsideClick: true,
+    closeButton: false,
+    overlay: false,
+  });
+  const ok = document.getElementById('interneterrorokbutton');
+  if (!ok) return false;
+  if (boundInternetOk) ok.removeEventListener('click', boundInternetOk);
+  boundInternetOk = (event) => {
+    event.preventDefault();
+    openPage(syncFlag ? 'login' : 'home');
+  };
+  ok.addEventListener('click', boundInternetOk);
+  return false;
+}
+
+registerAction('showConfirmSyncModal', () => showConfirmSyncModal(false));
+registerAction('redirectToBrowser', () => redirectToBrowser());
+registerAction('checkForInternetAndSync', (link) => checkForInternetAndSync(link.dataset.arg === 'true'));
+registerAction('downloadLiveData', () => downloadLiveData());

@@ -1,0 +1,293 @@
+/**
+ * The refresh of the local data: reads the stored credentials, downloads the offline data
+ * document, imports it over emptied tables, stores the evaluator id and tells the service that
+ * the evaluator works offline again. Any failure empties every table and opens the download
+ * error box; success opens the completion box.
+ */
+import { closeModal, openModal } from '../extern/dialog';
+import { openPage } from '../extern/page';
+import { table_names } from './createquery';
+import {
+  ignoreThisMessage,
+  showErrorQueryMessage,
+  showErrorTransactionMessage,
+  showSuccessQueryMessage,
+  showSuccessTransactionMessage,
+} from './header/log';
+import { database } from './header/state';
+import { importData, insertData, useRefreshSteps } from './import/refresh';
+import { percentOf } from './import/shared';
+import { recoverPassword } from './password';
+import {
+  classifyAnswer,
+  getSoapRequestForDownloadData,
+  getSoapRequestForSetEvaluationStatusOffline,
+  refreshCredentials,
+  sendSoapRequest,
+} from './sync/requests';
+
+const progressBoxId = 'live-offline-sync-progress-modalbox';
+const errorBoxId = 'live-offline-sync-error-modalbox';
+const completeBoxId = 'confirm-complete-sync-modal';
+const fixedBox = { width: 540, height: 220, closeOnOutsideClick: false, closeButton: false };
+
+/** True from the start of a refresh until one of its final boxes opens. */
+let running = false;
+
+const credentialsSql = 'SELECT current_username, password FROM info LIMIT 1';
+
+/** Starts a refresh; a start while one is running is ignored. */
+export function downloadLiveData(): false {
+  if (running) {
+    console.log('A refresh is already running.');
+    return false;
+  }
+  running = true;
+  let stored: { un: string; pass: string } | undefined;
+  try {
+    database().transaction(
+      (tx) => {
+        tx.executeSql(
+          credentialsSql,
+          [],
+          (_tx, result) => {
+            if (result.rows.length === 0) return;
+            const row = result.rows.item(0);
+            stored = { un: String(row.current_username ?? ''), pass: String(row.password ?? '') };
+          },
+          () => {
+            showErrorQueryMessage(credentialsSql);
+            return true;
+          },
+        );
+      },
+      () => {
+        showErrorTransactionMessage(credentialsSql);
+        showDownloadLiveDataSyncError(true);
+      },
+      () => {
+        void takeCredentials(stored).then(() => {
+          showDownloadLiveDataProgressBar();
+          callWebServiceForDownloadData();
+        });
+      },
+    );
+  } catch (error) {
+    console.error('Error in Transaction : ' + credentialsSql, error);
+    showDownloadLiveDataSyncError(true);
+  }
+  return false;
+}
+
+/** Keeps the credentials read now; without a readable row, those of the previous refresh stay. */
+async function takeCredentials(stored: { un: string; pass: string } | undefined): Promise<void> {
+  if (!stored) return;
+  try {
+    const pass = await recoverPassword(stored.pass);
+    refreshCredentials.un = stored.un;
+    refreshCredentials.pass = pass;
+  } catch (error) {
+    console.log(
+      'Error in reading the stored password : ' + (error instanceof Error ? error.name : 'unknown'),
+    );
+  }
+}
+
+/** Sends `getOfflineData`; a data document goes to the import, anything else fails the refresh. */
+export function callWebServiceForDownloadData(): void {
+  sendSoapRequest('getOfflineData', getSoapRequestForDownloadData()).then(
+    (answer) => {
+      const result = classifyAnswer(answer);
+      if (result.kind !== 'ok') {
+        console.log('The download answered ' + (result.kind === 'empty' ? 'nothing.' : 'an error.'));
+        showDownloadLiveDataSyncError(true);
+        return;
+      }
+      try {
+        importData(answer);
+      } catch (error) {
+        console.error('Error in reading the offline data : ', error instanceof Error ? error.message : error);
+        showDownloadLiveDataSyncError(true);
+      }
+    },
+    (error: unknown) => {
+      console.log('The download failed : ' + (error instanceof Error ? error.message : 'unknown'));
+      showDownloadLiveDataSyncError(true);
+    },
+  );
+}
+
+export function showDownloadLiveDataProgressBar(): void {
+  openModal(progressBoxId, fixedBox);
+  showPercentage('0%');
+}
+
+/** Shows the percentage of the row at `position` (from 0) of `queryString_length` rows. */
+export function setProgressPercentageDuringOfflineToLiveSync(
+  position: number,
+  queryString_length: number,
+): void {
+  showPercentage(percentOf(position + 1, queryString_length) + '%');
+}
+
+function showPercentage(text: string): void {
+  const percentage = document.getElementById('live-offline-sync-percentage');
+  if (percentage) percentage.textContent = text;
+  const bar = document.getElementById('download-progressbar');
+  if (bar) bar.style.width = text;
+}
+
+/**
+ * Empties every table in one transaction; unless `isRollback`, goes on to the inserts. `ended`
+ * runs once the transaction has completed or failed.
+ */
+export function deleteTablesData(isRollback: boolean, ended?: () => void): void {
+  let lastStatement = '';
+  const end = (ok: boolean) => {
+    if (!isRollback) {
+      if (ok) createTables();
+      else showDownloadLiveDataSyncError(true);
+    }
+    ended?.();
+  };
+  try {
+    database().transaction(
+      (tx) => {
+        for (const name of table_names) {
+          lastStatement = 'DELETE FROM ' + name;
+          tx.executeSql(lastStatement);
+          showSuccessQueryMessage(lastStatement);
+        }
+      },
+      () => {
+        showErrorTransactionMessage(lastStatement + ignoreThisMessage);
+        end(false);
+      },
+      () => {
+        showSuccessTransactionMessage(lastStatement);
+        end(true);
+      },
+    );
+  } catch (error) {
+    console.error('Error in Transaction : ' + lastStatement, error);
+    end(false);
+  }
+}
+
+export function dbRollback(): void {
+  deleteTablesData(true);
+}
+
+/** The tables exist wherever the refresh runs: straight on to the inserts. */
+export function createTables(): void {
+  insertData();
+}
+
+const evaluatorIdSql = 'SELECT user_id FROM user WHERE username = ? LIMIT 1';
+const updateEvaluatorIdSql = 'UPDATE info SET evaluator_id = ?';
+
+/** Stores the evaluator id (0 when the user name has no `user` row), then `setEvaluatorOffline`. */
+export function updateInfoTable(): void {
+  let evaluatorId = 0;
+  try {
+    database().transaction(
+      (tx) => {
+        tx.executeSql(
+          evaluatorIdSql,
+          [refreshCredentials.un],
+          (_tx, result) => {
+            if (result.rows.length > 0) evaluatorId = Number(result.rows.item(0).user_id) || 0;
+            showSuccessQueryMessage(evaluatorIdSql);
+          },
+          () => {
+            showErrorQueryMessage(evaluatorIdSql);
+            return true;
+          },
+        );
+      },
+      () => {
+        showErrorTransactionMessage(evaluatorIdSql);
+        showDownloadLiveDataSyncError(true);
+      },
+      () => storeEvaluatorId(evaluatorId),
+    );
+  } catch (error) {
+    console.error('Error in Transaction : ' + evaluatorIdSql, error);
+    showDownloadLiveDataSyncError(true);
+  }
+}
+
+function storeEvaluatorId(evaluatorId: number): void {
+  database().transaction(
+    (tx) => {
+      tx.executeSql(
+        updateEvaluatorIdSql,
+        [evaluatorId],
+        () => showSuccessQueryMessage(updateEvaluatorIdSql),
+        () => {
+          showErrorQueryMessage(updateEvaluatorIdSql);
+          return true;
+        },
+      );
+    },
+    () => {
+      showErrorTransactionMessage(updateEvaluatorIdSql);
+      showDownloadLiveDataSyncError(true);
+    },
+    () => callWebserviceMethodForSetEvaluationStatusOffline(evaluatorId),
+  );
+}
+
+/** Sends `setEvaluatorOffline`; an answer text completes the refresh, anything else fails it. */
+export function callWebserviceMethodForSetEvaluationStatusOffline(evaluatorId: number): void {
+  sendSoapRequest('setEvaluatorOffline', getSoapRequestForSetEvaluationStatusOffline(evaluatorId)).then(
+    (answer) => {
+      const result = classifyAnswer(answer);
+      if (result.kind === 'ok') {
+        showCompleteSyncModal();
+        return;
+      }
+      console.log('The offline status answered ' + (result.kind === 'empty' ? 'nothing.' : 'an error.'));
+      showDownloadLiveDataSyncError(true);
+    },
+    (error: unknown) => {
+      console.log('The offline status failed : ' + (error instanceof Error ? error.message : 'unknown'));
+      showDownloadLiveDataSyncError(true);
+    },
+  );
+}
+
+let boundLogout: ((event: Event) => void) | undefined;
+
+/** Empties every table, then 500 ms later opens the download error box. */
+export function showDownloadLiveDataSyncError(_isDelete: boolean): void {
+  deleteTablesData(true, () => {
+    setTimeout(() => {
+      running = false;
+      openModal(errorBoxId, fixedBox);
+      const logout = document.getElementById('livetoofflinecontinueofflinebtn');
+      if (!logout) return;
+      if (boundLogout) logout.removeEventListener('click', boundLogout);
+      boundLogout = (event) => {
+        event.preventDefault();
+        closeModal();
+        openPage('login');
+      };
+      logout.addEventListener('click', boundLogout);
+    }, 500);
+  });
+}
+
+export function showCompleteSyncModal(): false {
+  running = false;
+  openModal(completeBoxId, { width: 400, closeOnOutsideClick: false, closeButton: false });
+  return false;
+}
+
+useRefreshSteps({
+  deleteTablesData: (isRollback) => deleteTablesData(isRollback),
+  updateInfoTable,
+  dbRollback,
+  showDownloadLiveDataSyncError,
+  setProgressPercentageDuringOfflineToLiveSync,
+});
