@@ -3,9 +3,10 @@
  * call the page hooks a screen defines, in a fixed order.
  */
 
+import { addGlobalSearch } from '../extern/grid';
 import { currentPageName } from '../extern/page';
 import { showElement } from '../utility/header/visibility';
-import { bind, gridState, type ListGrid, setQvGrid } from './grid-bind';
+import { bind, gridState, type ListGrid, setLabelForEmptyGrid, setQvGrid } from './grid-bind';
 import { pageHooks } from './hooks';
 import {
   badFixSelectBoxDataWidthIE,
@@ -49,6 +50,13 @@ function lockScrolling(): void {
 
 /** Binds the grid's global search to the search box, then writes "Search" into the box. */
 export function makeSearchOnGrid(): void {
+  if (gridState.qvGrid) {
+    addGlobalSearch(gridState.qvGrid, {
+      allowSearch: doSearchOnGrid,
+      afterSearch: () => setLabelForEmptyGrid(true),
+      scopeSelectId: 'filter-grid',
+    });
+  }
   const grid: unknown = gridState.qvGrid;
   if (isSearchableGrid(grid)) grid.globalSearchOnGrid(searchBoxId);
   const box = document.getElementById(searchBoxId) as HTMLInputElement | null;

@@ -9,6 +9,7 @@ import type {
   RowId,
   SortType,
 } from './index';
+import { cellContains } from './search';
 
 const DEFAULT_ROW_HEIGHT = 42;
 const DEFAULT_VIEWPORT_HEIGHT = 400;
@@ -229,8 +230,9 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
       sort = undefined;
       for (const mark of marks) mark.textContent = '';
     },
-    filterBy(position, predicate: CellPredicate) {
-      const rows = ensureFullSet().filter((row) => predicate(row.cells[position] ?? '', row.id));
+    filterBy(position, predicate: CellPredicate | string) {
+      const passes = typeof predicate === 'string' ? cellContains(predicate) : predicate;
+      const rows = ensureFullSet().filter((row) => passes(row.cells[position] ?? '', row.id));
       replaceShown(rows);
     },
     rowIds: (set) => (set === 'full' ? ensureFullSet() : shown).map((row) => row.id),

@@ -53,8 +53,11 @@ export interface DataGrid {
   /** Sorts the shown rows by a column; the direction toggles when omitted. Raises `reconstructed`. */
   sortBy(position: number, direction?: 'asc' | 'desc'): void;
   hideSortMark(): void;
-  /** Shows the rows of the full set whose cell passes; raises `reconstructed`. */
-  filterBy(position: number, predicate: CellPredicate): void;
+  /**
+   * Shows the rows of the full set whose cell passes; raises `reconstructed`. Given a text, a cell
+   * passes when it contains the text, letter case aside.
+   */
+  filterBy(position: number, predicate: CellPredicate | string): void;
   /** Row ids of the full set (every loaded row, taken at the first filtering) or of the shown set. */
   rowIds(set: 'full' | 'shown'): RowId[];
   /** Replaces the shown set, redraws and raises `reconstructed`. */
@@ -69,3 +72,4 @@ export interface DataGrid {
 }
 
 export { createGrid } from './data-grid';
+export { addGlobalSearch, type GlobalSearch, type SearchableGrid, type SearchOptions } from './search';
