@@ -1,0 +1,150 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { type AppBrowser, openAppBrowser } from './harness';
+import { enabledButtons, openHome, selectRow } from './list-page';
+import { signIn } from './signin';
+
+interface Row {
+  id: number;
+  cells: string[];
+}
+
+const shownColumns = 11;
+
+/** Every row the grid shows, in order: the body is scrolled through, as it draws only rows in view. */
+function allRows(page: Page): Promise<Row[]> {
+  return page.evaluate(async () => {
+    const body = document.querySelector<HTMLElement>('#grid-box .qv-grid-body')!;
+    const pause = () => new Promise((resolve) => setTimeout(resolve, 60));
+    const seen = new Map<number, { id: number; cells: string[] }>();
+    body.scrollTop = 0;
+    await pause();
+    for (;;) {
+      for (const tr of body.querySelectorAll('tbody tr')) {
+        const id = Number((tr as HTMLElement).dataset.rowId);
+        if (!seen.has(id)) {
+          seen.set(id, {
+            id,
+            cells: [...(tr as HTMLTableRowElement).cells].map((td) => td.textContent ?? ''),
+          });
+        }
+      }
+      if (body.scrollTop + body.clientHeight >= body.scrollHeight - 1) break;
+      body.scrollTop += body.clientHeight;
+      await pause();
+    }
+    body.scrollTop = 0;
+    await pause();
+    return [...seen.values()];
+  });
+}
+
+/** The rows of `rows` that hold one of the words in a shown cell, letter case aside. */
+function holding(rows: Row[], ...words: string[]): number[] {
+  return rows
+    .filter((row) =>
+      row.cells
+        .slice(0, shownColumns)
+        .some((cell) => words.some((word) => cell.toLowerCase().includes(word))),
+    )
+    .map((row) => row.id);
+}
+
+async function typeSearch(page: Page, text: string): Promise<void> {
+  const box = page.locator('#header-search-input');
+  await box.click();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Backspace');
+  if (text) await box.pressSequentially(text);
+}
+
+async function idsAfterSearch(page: Page, expected: number[]): Promise<void> {
+  await expect
+    .poll(async () => (await allRows(page)).map((row) => row.id), { timeout: 5000 })
+    .toEqual(expected);
+}
+
+describe('the search box of the evaluation list', () => {
+  let app: AppBrowser;
+  let page: Page;
+  let all: Row[];
+
+  beforeAll(async () => {
+    app = await openAppBrowser();
+    await app.control('reset', {});
+    await signIn(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+  beforeEach(async () => {
+    page = await openHome(app);
+    await page.waitForSelector('#grid-box tbody tr');
+    all = await allRows(page);
+  });
+
+  it('narrows every row by words, phrases, or and and, and says when nothing is left', async () => {
+    expect(await page.inputValue('#header-search-input')).toBe('Search');
+    const target = all[all.length - 1]!;
+    const [first, last] = [target.cells[0]!.toLowerCase(), target.cells[1]!.toLowerCase()];
+
+    await typeSearch(page, last.toUpperCase());
+    await idsAfterSearch(page, holding(all, last));
+    expect(holding(all, last)).toContain(target.id);
+    expect(holding(all, last).length).toBeLessThan(all.length);
+
+    await typeSearch(page, `${first} and ${last}`);
+    const both = holding(all, first).filter((id) => holding(all, last).includes(id));
+    await idsAfterSearch(page, both);
+
+    await typeSearch(page, `zzqq or ${last}`);
+    await idsAfterSearch(page, holding(all, last));
+
+    await typeSearch(page, `"${first}  ${last}"`);
+    await expect
+      .poll(() => page.textContent('#record-not-found').catch(() => null))
+      .toBe('No Records Found.');
+    expect(await allRows(page)).toEqual([]);
+
+    await typeSearch(page, '');
+    await idsAfterSearch(
+      page,
+      all.map((row) => row.id),
+    );
+    expect(await page.$('#record-not-found')).toBeNull();
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('searches within the chosen school; a new school clears the search and leaves the row buttons disabled', async () => {
+    const school = all.map((row) => row.cells[7]!.split(', ')[0]!).find(Boolean)!;
+    const ofSchool = (rows: Row[]) =>
+      rows.filter((row) => row.cells[7]!.split(', ').includes(school)).map((row) => row.id);
+    await page.selectOption('#filter-grid', school);
+    const schoolRows = all.filter((row) => ofSchool([row]).length > 0);
+    await idsAfterSearch(page, ofSchool(all));
+    expect(schoolRows.length).toBeLessThan(all.length);
+
+    const status = schoolRows[0]!.cells[3]!.toLowerCase();
+    await typeSearch(page, `"${status}"`);
+    await idsAfterSearch(page, holding(schoolRows, status));
+
+    // A search keeps the selected row and its enabled buttons.
+    const selected = holding(schoolRows, status)[0]!;
+    await selectRow(page, selected);
+    const buttons = await enabledButtons(page);
+    expect(buttons.length).toBeGreaterThan(0);
+    await typeSearch(page, 'zzqq');
+    await expect
+      .poll(() => page.textContent('#record-not-found').catch(() => null))
+      .toBe('No Records Found.');
+    expect(await enabledButtons(page)).toEqual(buttons);
+
+    await page.selectOption('#filter-grid', '*');
+    expect(await page.inputValue('#header-search-input')).toBe('Search');
+    await idsAfterSearch(
+      page,
+      all.map((row) => row.id),
+    );
+    expect(await enabledButtons(page)).toEqual([]);
+  });
+});
