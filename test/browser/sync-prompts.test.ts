@@ -1,0 +1,113 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type AppBrowser, openAppBrowser } from './harness';
+import { signIn } from './signin';
+
+type SqlHook = (statement: string, args?: unknown[]) => Promise<Record<string, unknown>[]>;
+
+function sql(page: Page, statement: string, args: unknown[] = []): Promise<Record<string, unknown>[]> {
+  return page.evaluate(([s, a]) => (window as unknown as { __arvelloSql: SqlHook }).__arvelloSql(s, a), [
+    statement,
+    args,
+  ] as [string, unknown[]]);
+}
+
+async function markOnePending(page: Page): Promise<void> {
+  await sql(
+    page,
+    "UPDATE schedule SET is_offline = 'Y' WHERE schedule_id = (SELECT MIN(schedule_id) FROM schedule)",
+  );
+}
+
+async function isPrompted(page: Page): Promise<unknown> {
+  return (await sql(page, 'SELECT is_prompted FROM info'))[0]?.is_prompted;
+}
+
+/** The id of the open dialog box, or null. */
+function openBox(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => document.querySelector('dialog.qv-modal[open]')?.getAttribute('data-box') ?? null,
+  );
+}
+
+/** Waits until a console line written after the `since`-th one appears. */
+async function logged(app: AppBrowser, line: string, since: number): Promise<void> {
+  await expect.poll(() => app.consoleLines.slice(since).includes(line), { timeout: 10_000 }).toBe(true);
+}
+
+let app: AppBrowser;
+
+beforeEach(async () => {
+  app = await openAppBrowser();
+  await app.control('reset', {});
+  await app.control('fail/clear', {});
+  await signIn(app);
+});
+
+afterEach(async () => {
+  await app.control('fail/clear', {});
+  await app.close();
+});
+
+describe('the synchronisation prompts', () => {
+  it('with nothing pending open nothing by themselves; the link offers a refresh, then an upload once a schedule is pending', async () => {
+    const page = app.page;
+    await page.waitForSelector('#syncbutton', { state: 'visible', timeout: 10_000 });
+    await page.waitForTimeout(300);
+    expect(await openBox(page)).toBeNull();
+
+    await page.click('#sync-data-link');
+    await expect.poll(() => openBox(page)).toBe('confirm-sync-data-modal');
+    expect(await page.textContent('#confirm-sync-data-modal p.strong')).toBe('Synchronize Application');
+    expect(await page.getAttribute('#yesbtn', 'data-action')).toBeNull();
+    await page.click('#confirm-sync-data-modal >> text=No');
+    expect(await openBox(page)).toBeNull();
+
+    await markOnePending(page);
+    await page.click('#sync-data-link');
+    await expect.poll(() => openBox(page)).toBe('confirm-sync-data-modal');
+    expect(await page.getAttribute('#yesbtn', 'data-action')).toBe('syncApp');
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('with a schedule pending open the online prompt once; after "Not now" another screen only shows the link', async () => {
+    let page = app.page;
+    await markOnePending(page);
+    page = await app.open('home.html');
+    await expect.poll(() => openBox(page), { timeout: 10_000 }).toBe('confirm-online-sync-data-modal');
+    expect(await page.textContent('#confirm-online-sync-data-modal')).toContain(
+      'Internet is available. Would you like to synchronize your data?',
+    );
+    expect(await isPrompted(page)).toBe('Y');
+    await page.click('#confirm-online-sync-data-modal >> text=Not now');
+    expect(await openBox(page)).toBeNull();
+
+    const since = app.consoleLines.length;
+    page = await app.open('home.html');
+    await logged(app, 'Timer Starts........Success', since);
+    await page.waitForSelector('#syncbutton', { state: 'visible' });
+    await page.waitForTimeout(300);
+    expect(await openBox(page)).toBeNull();
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('on a device that starts without network keep the link hidden until the network comes back', async () => {
+    await markOnePending(app.page);
+    // Chromium sends a GET again when the service drops its connection: stage the loss here.
+    let lost = 0;
+    await app.page.route('**/support.html*', (route) => {
+      lost += 1;
+      return lost === 1 ? route.abort('internetdisconnected') : route.continue();
+    });
+    const since = app.consoleLines.length;
+    const page = await app.open('home.html');
+    await logged(app, 'Timer Starts........Error', since);
+    await page.waitForTimeout(2500);
+    expect(await page.isVisible('#syncbutton')).toBe(false);
+    expect(await openBox(page)).toBeNull();
+
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await expect.poll(() => openBox(page)).toBe('confirm-online-sync-data-modal');
+    expect(await page.isVisible('#syncbutton')).toBe(true);
+  });
+});
