@@ -82,6 +82,54 @@ describe('the database in Chromium', () => {
     }
   });
 
+  it('waits for files that a going page still holds, then opens them with their rows', async () => {
+    const page = await arrive(app, 'index.html');
+    await sql(page, 'CREATE TABLE survivor (name TEXT)');
+    await sql(page, "INSERT INTO survivor VALUES ('a'), ('b')");
+    const { waitedMs, rows } = await page.evaluate(async () => {
+      // The page lets go of its worker as on leaving; another worker then holds one of the pool's files
+      // a while, so that the next start of the pool fails on it while the other files are free.
+      window.dispatchEvent(new Event('pagehide'));
+      const holder = new Worker(
+        URL.createObjectURL(
+          new Blob(
+            [
+              `(async () => {
+                const root = await (await navigator.storage.getDirectory()).getDirectoryHandle('.arvello-sqlite');
+                const dir = await root.getDirectoryHandle('.opaque');
+                const held = [];
+                for await (const [, handle] of dir.entries()) {
+                  if (held.length > 0) break;
+                  for (;;) {
+                    try {
+                      held.push(await handle.createSyncAccessHandle());
+                      break;
+                    } catch {
+                      await new Promise((r) => setTimeout(r, 20));
+                    }
+                  }
+                }
+                postMessage(held.length);
+                setTimeout(() => { held.forEach((h) => h.close()); postMessage('released'); }, 1500);
+              })();`,
+            ],
+            { type: 'text/javascript' },
+          ),
+        ),
+      );
+      const heldFiles = await new Promise((resolve) => {
+        holder.onmessage = (event) => resolve(event.data);
+      });
+      if (!heldFiles) throw new Error('no pool files to hold');
+      const started = performance.now();
+      const hook = (window as unknown as { __arvelloSql(s: string): Promise<unknown> }).__arvelloSql;
+      const rows = await hook('SELECT name FROM survivor ORDER BY name');
+      return { waitedMs: performance.now() - started, rows };
+    });
+    expect(waitedMs).toBeGreaterThan(1000);
+    expect(rows).toEqual([{ name: 'a' }, { name: 'b' }]);
+  });
+
   it.each([
     ['handled, goes on with the rest', false, 5999],
     ['not handled, rolls all of it back', true, 0],

@@ -23,6 +23,8 @@ const connections = new Map<string, SqliteConnection>();
 /** The batch whose statement failed last: its later parts are answered without running. */
 let failedBatch = 0;
 
+keepPoolDirectory();
+
 self.onmessage = (event: MessageEvent<ToWorker>) => {
   const message = event.data;
   if (message.type === 'open') {
@@ -57,6 +59,24 @@ async function open(name: string): Promise<void> {
   }
 }
 
+/**
+ * A pool that fails to start (its files still held elsewhere) removes its whole directory on the
+ * way out, and with it the database. This worker never removes a directory with its contents.
+ */
+function keepPoolDirectory(): void {
+  const directories = globalThis.FileSystemDirectoryHandle?.prototype;
+  if (!directories) return;
+  const removeEntry = directories.removeEntry;
+  directories.removeEntry = function (this: FileSystemDirectoryHandle, name, options) {
+    if (options?.recursive) {
+      return Promise.reject(
+        new DOMException('The database directory is kept.', 'NoModificationAllowedError'),
+      );
+    }
+    return removeEntry.call(this, name, options);
+  };
+}
+
 async function openPool() {
   await holdLock();
   quietLoading();
@@ -68,8 +88,10 @@ async function openPool() {
   if (!files || !('createSyncAccessHandle' in files.prototype) || !navigator.storage?.getDirectory) {
     throw new Error('This device cannot keep data: the browser offers no private file storage.');
   }
+  // The pool stays silent: its failures reach the page as the open's error or as SQLite's I/O errors.
+  const options = { directory: '.arvello-sqlite', initialCapacity: 6, verbosity: 0 };
   try {
-    return await sqlite3.installOpfsSAHPoolVfs({ directory: '.arvello-sqlite', initialCapacity: 6 });
+    return await sqlite3.installOpfsSAHPoolVfs(options);
   } catch (error) {
     throw new StillHeld(`The database files are in use: ${error instanceof Error ? error.message : error}`);
   }

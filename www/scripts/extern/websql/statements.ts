@@ -31,6 +31,10 @@ export function quietLoading(): void {
     warn: (...args: unknown[]) => {
       if (!String(args[0]).startsWith('Ignoring inability to install OPFS')) console.warn(...args);
     },
+    // The pool's failed start wanting to remove its directory, which the worker refuses.
+    error: (...args: unknown[]) => {
+      if (!String(args[1]).startsWith('removeVfs() failed')) console.error(...args);
+    },
   };
 }
 
