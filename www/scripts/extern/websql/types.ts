@@ -24,7 +24,6 @@ export interface SQLResultSet {
 
 export type SQLStatementCallback = (tx: SQLTransaction, result: SQLResultSet) => void;
 /** Return a falsy value to handle the failure and go on; anything else rolls the transaction back. */
-// biome-ignore lint/suspicious/noConfusingVoidType: callbacks typed as returning nothing are accepted too.
 export type SQLStatementErrorCallback = (tx: SQLTransaction, error: SQLError) => boolean | undefined | void;
 
 export interface SQLTransaction {
