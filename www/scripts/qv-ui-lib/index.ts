@@ -2,6 +2,7 @@ export { buildNumber, setBuildNo, updateCopyRightYear } from './footer';
 export { definePageHooks, type PageHooks, pageHooks } from './hooks';
 export { fadeMessagesOut, goToTopPage, removeMessages, showSuccessMessage } from './messages';
 export * from './multiselect';
+export * from './spare';
 export {
   allowDefaultScroll,
   doSearchOnGrid,

@@ -17,7 +17,7 @@ function items(list: Element): HTMLElement[] {
   return [...list.children].filter((child): child is HTMLElement => child.tagName === 'LI');
 }
 
-function itemValue(item: Element): string {
+export function itemValue(item: Element): string {
   return item.getAttribute('qvValue') ?? item.getAttribute('value') ?? '';
 }
 
@@ -37,6 +37,11 @@ export function ulMultiSelectBoxClickHandler(list: HTMLElement, item: HTMLElemen
     item.classList.add(checkedClass);
   }
   anchors.set(list.id, position);
+}
+
+/** Forgets the list's anchor. */
+export function resetLastLiIndex(listId: string): void {
+  anchors.delete(listId);
 }
 
 /** Shift click: the range from the anchor to the item; true when an anchor was there. */
@@ -73,7 +78,7 @@ export function bindUlMultiSelectBoxEvents(): void {
   });
 }
 
-function sortKey(item: HTMLElement, sortAttribute: string | undefined): string {
+export function sortKey(item: HTMLElement, sortAttribute: string | undefined): string {
   if (sortAttribute && sortAttribute !== 'null') {
     const value = item.getAttribute(sortAttribute);
     if (value) return value;
@@ -81,13 +86,13 @@ function sortKey(item: HTMLElement, sortAttribute: string | undefined): string {
   return item.textContent ?? '';
 }
 
-function compareInt(a: string, b: string): number {
+export function compareInt(a: string, b: string): number {
   const [x, y] = [Number.parseInt(a, 10), Number.parseInt(b, 10)];
   if (Number.isNaN(x) || Number.isNaN(y)) return Number.isNaN(x) ? (Number.isNaN(y) ? 0 : 1) : -1;
   return x - y;
 }
 
-function compareText(a: string, b: string): number {
+export function compareText(a: string, b: string): number {
   const [x, y] = [a.toUpperCase(), b.toUpperCase()];
   return x < y ? -1 : x > y ? 1 : 0;
 }
