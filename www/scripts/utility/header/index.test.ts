@@ -398,8 +398,9 @@ describe('syncApp', () => {
     );
     document.getElementById('sync')?.click();
     expect(window.location.hash).toBe('');
-    expect(log.mock.calls.map((call) => String(call[0]))).toContain(
-      'generateXML: the upload run is not available in this build',
+    await db.settled();
+    expect(db.statements.map((statement) => statement.sql)).toContain(
+      'SELECT schedule_id, is_new FROM schedule WHERE is_offline = ?',
     );
     expect(syncApp()).toBe(false);
     log.mockRestore();
