@@ -158,6 +158,7 @@ export function addGlobalSearch<G extends DataGrid>(grid: G, options: SearchOpti
       clearTimeout(timers.get(element));
       timers.delete(element);
       element.value = searchPlaceholder;
+      element.dispatchEvent(new Event('change'));
     },
 
     chkcon(raw) {
