@@ -1,0 +1,313 @@
+/**
+ * The summary's Save: checks the summary comment, the e-mail fields and the overall rating,
+ * chooses the status, then writes the summary comment, the evaluation's summary fields and the
+ * pending-upload mark in one transaction, so that no failed step leaves a change that would not
+ * be uploaded. Ends with the review notice or a fresh reading of the header.
+ */
+import { resetChanges } from '../../evaluations';
+import { localDateTime } from '../../evaluations/submission';
+import { onModalClosed, openModal } from '../../extern/dialog';
+import { reloadPage } from '../../extern/page';
+import type { SQLTransaction, SqlValue } from '../../extern/websql/types';
+import { showSuccessMessage } from '../../qv-ui-lib/messages';
+import { stripExtraSpacesAndEnters } from '../../qv-ui-lib/text';
+import { hideTextareaMaxLengthMsgOnSaveClick } from '../../qv-ui-lib/textarea';
+import {
+  showErrorQueryMessage,
+  showErrorTransactionMessage,
+  showSuccessQueryMessage,
+  showSuccessTransactionMessage,
+} from '../header/log';
+import { database } from '../header/state';
+import { hideElement } from '../header/visibility';
+import { fieldValidation } from '../utilityFormValidation';
+import { getHeaderInfo, saveText, setSaveText } from './show';
+import { summaryPage } from './state';
+
+export const reviewNoticeId = 'message-response-sent-modal';
+const reviewText = 'Send for Review and Response';
+
+/** What a Save writes into the evaluation. */
+export interface SummaryValues {
+  comment: string;
+  status: number;
+  is_shared: number;
+  is_satisfactory: number | null;
+  email_ids: string | null;
+  email_body: string;
+  is_email: number | null;
+}
+
+function field<T extends HTMLElement>(id: string): T | null {
+  return document.getElementById(id) as T | null;
+}
+
+function checked(id: string): boolean {
+  return field<HTMLInputElement>(id)?.checked === true;
+}
+
+/** The field's value cleaned of extra blanks and line breaks, written back into the field. */
+function cleaned(id: string): string {
+  const input = field<HTMLTextAreaElement>(id);
+  const value = stripExtraSpacesAndEnters(input?.value);
+  if (input) input.value = value;
+  return value;
+}
+
+/** 5 stays 5, otherwise 2; 4 whenever "For review and response" is chosen. */
+export function chooseStatus(readStatus: number | null, reviewChosen: boolean): number {
+  if (reviewChosen) return 4;
+  return readStatus === 5 ? 5 : 2;
+}
+
+/** Reads and checks the form; the values, or null when a check failed. */
+export function collectSummaryValues(): SummaryValues | null {
+  hideTextareaMaxLengthMsgOnSaveClick();
+  const comment = cleaned('overallComments');
+  const is_shared = checked('isShared') ? 1 : 0;
+  let failed = fieldValidation('overallCommentsDiv', comment, 'Textarea', 'Overall Comments');
+
+  const emailing = checked('emailTeacherReport');
+  let email_ids: string | null = null;
+  let email_body = '';
+  if (emailing) {
+    if (checked('feedback-2')) {
+      email_ids = cleaned('emailAddresses');
+      failed = fieldValidation('emailDiv', email_ids, 'Email', 'Email') || failed;
+    }
+    email_body = cleaned('message');
+    const messageDiv = field('messageDiv');
+    if (email_body === '') {
+      if (messageDiv?.classList.contains('qv-form-error')) {
+        messageDiv.classList.remove('qv-form-error');
+        for (const paragraph of messageDiv.querySelectorAll<HTMLElement>(':scope > p')) {
+          hideElement(paragraph);
+          paragraph.textContent = '';
+        }
+      }
+    } else {
+      failed = fieldValidation('messageDiv', email_body, 'Textarea', 'Message') || failed;
+    }
+  }
+
+  const status = chooseStatus(summaryPage.status, checked('feedback-1'));
+
+  let is_satisfactory: number | null = null;
+  if (summaryPage.useOverallRating) {
+    const rating = field<HTMLSelectElement>('overallRating')?.value ?? '0';
+    failed = fieldValidation('overallRatingDiv', rating, 'Select', 'Overall Rating') || failed;
+    is_satisfactory = Number(rating);
+  }
+
+  if (failed) return null;
+  return {
+    comment,
+    status,
+    is_shared,
+    is_satisfactory,
+    email_ids,
+    email_body,
+    is_email: emailing ? 1 : null,
+  };
+}
+
+function setBusy(busy: boolean): void {
+  for (const box of document.querySelectorAll('.qv-form-save'))
+    box.classList.toggle('qv-button-loader', busy);
+}
+
+/** The Save of both Save buttons. */
+export function saveSummaryData(): false {
+  resetChanges();
+  // One Save at a time: a second one before the first has read its rows back would insert twice.
+  if (summaryPage.saving) return false;
+  const values = collectSummaryValues();
+  if (!values) return false;
+  summaryPage.saving = true;
+  setBusy(true);
+  writeSummary(values);
+  return false;
+}
+
+// ---- the writes ----
+
+const selectEvaluation =
+  'SELECT evaluation_id, comment_id FROM evaluation WHERE schedule_id = ? ORDER BY evaluation_id LIMIT 1';
+const insertComment = 'INSERT INTO comment (body) VALUES (?)';
+const updateComment = 'UPDATE comment SET body = ? WHERE comment_id = ?';
+const insertEvaluation = `INSERT INTO evaluation (schedule_id, status, is_archived, is_shared, is_satisfactory,
+  email_ids, email_body, is_email, comment_id) VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?)`;
+const updateEvaluation = `UPDATE evaluation SET date_modified = ?, is_shared = ?, is_satisfactory = ?,
+  email_ids = ?, email_body = ?, status = ?, is_email = ?, comment_id = ? WHERE evaluation_id = ?`;
+const markPendingUpload = "UPDATE schedule SET is_offline = 'Y' WHERE schedule_id = ?";
+
+type Next = (tx: SQLTransaction) => void;
+
+/** Runs a statement; a failure, or an update that changes no row, rolls the Save back. */
+function execute(
+  tx: SQLTransaction,
+  statement: string,
+  args: SqlValue[],
+  next: (insertId: number | undefined, rowsAffected: number) => void,
+): void {
+  tx.executeSql(
+    statement,
+    args,
+    (_tx, result) => {
+      showSuccessQueryMessage(statement);
+      next(result.insertId, result.rowsAffected);
+    },
+    () => {
+      showErrorQueryMessage(statement);
+      return true;
+    },
+  );
+}
+
+function mustChange(statement: string, rowsAffected: number): void {
+  if (rowsAffected > 0) return;
+  showErrorQueryMessage(`${statement}\nNo row changed.`);
+  throw new Error('No row changed.');
+}
+
+/** Inserts the summary comment; an empty one is kept unlinked. */
+export function insertSummaryComment(
+  tx: SQLTransaction,
+  values: SummaryValues,
+  next: (commentId: number | null) => void,
+): void {
+  execute(tx, insertComment, [values.comment], (insertId) =>
+    next(values.comment === '' || insertId === undefined ? null : insertId),
+  );
+}
+
+/** Updates the linked summary comment, also to the empty text; a link to no row gets a new comment. */
+export function updateSummaryComment(
+  tx: SQLTransaction,
+  commentId: number,
+  values: SummaryValues,
+  next: (commentId: number | null) => void,
+): void {
+  execute(tx, updateComment, [values.comment, commentId], (_id, rowsAffected) => {
+    if (rowsAffected > 0) next(commentId);
+    else insertSummaryComment(tx, values, next);
+  });
+}
+
+export function insertEvaluationDetails(
+  tx: SQLTransaction,
+  values: SummaryValues,
+  commentId: number | null,
+  next: Next,
+): void {
+  execute(
+    tx,
+    insertEvaluation,
+    [
+      summaryPage.scheduleId,
+      values.status,
+      values.is_shared,
+      values.is_satisfactory,
+      values.email_ids,
+      values.email_body,
+      values.is_email,
+      commentId,
+    ],
+    () => next(tx),
+  );
+}
+
+export function updateEvaluationDetails(
+  tx: SQLTransaction,
+  evaluationId: number,
+  values: SummaryValues,
+  commentId: number | null,
+  next: Next,
+): void {
+  execute(
+    tx,
+    updateEvaluation,
+    [
+      localDateTime(),
+      values.is_shared,
+      values.is_satisfactory,
+      values.email_ids,
+      values.email_body,
+      values.status,
+      values.is_email,
+      commentId,
+      evaluationId,
+    ],
+    (_id, rowsAffected) => {
+      mustChange(updateEvaluation, rowsAffected);
+      next(tx);
+    },
+  );
+}
+
+/** Marks the schedule pending upload. */
+export function updateIsOfflineAfterSave(tx: SQLTransaction): void {
+  execute(tx, markPendingUpload, [summaryPage.scheduleId], (_id, rowsAffected) =>
+    mustChange(markPendingUpload, rowsAffected),
+  );
+}
+
+/**
+ * The write chain in one transaction. The schedule's evaluation row is looked up inside it, so a
+ * stale page value can never add a second row for the schedule.
+ */
+function writeSummary(values: SummaryValues): void {
+  database().transaction(
+    (tx) => {
+      tx.executeSql(
+        selectEvaluation,
+        [summaryPage.scheduleId],
+        (_tx, result) => {
+          const stored = result.rows.length > 0 ? result.rows.item(0) : undefined;
+          const evaluationId = stored ? Number(stored.evaluation_id) : null;
+          const linked = stored && stored.comment_id !== null ? Number(stored.comment_id) : null;
+          const withComment = (commentId: number | null) => {
+            if (evaluationId === null)
+              insertEvaluationDetails(tx, values, commentId, updateIsOfflineAfterSave);
+            else updateEvaluationDetails(tx, evaluationId, values, commentId, updateIsOfflineAfterSave);
+          };
+          if (linked === null) insertSummaryComment(tx, values, withComment);
+          else updateSummaryComment(tx, linked, values, withComment);
+        },
+        () => {
+          showErrorQueryMessage(selectEvaluation);
+          return true;
+        },
+      );
+    },
+    () => {
+      showErrorTransactionMessage(insertEvaluation);
+      setBusy(false);
+      summaryPage.saving = false;
+    },
+    () => {
+      showSuccessTransactionMessage(markPendingUpload);
+      summaryPage.saving = false;
+      setBusy(false);
+      showSuccessMessage();
+      if (saveText() === reviewText && checked('feedback-1')) showRequestResponseModal();
+      else getHeaderInfo();
+    },
+  );
+}
+
+// ---- the review notice ----
+
+let reloadOnClose = false;
+
+/** Opens the review notice; any closing of it loads the screen afresh. */
+export function showRequestResponseModal(): void {
+  if (!reloadOnClose) {
+    reloadOnClose = true;
+    onModalClosed((id) => {
+      if (id === reviewNoticeId) reloadPage();
+    });
+  }
+  openModal(reviewNoticeId, { width: 500, height: 200, closeOnOutsideClick: true });
+  setSaveText('Save');
+}
