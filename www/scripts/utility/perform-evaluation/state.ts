@@ -1,0 +1,91 @@
+/** Page-wide values of the perform screen, built afresh from the local database at every load. */
+import type { SQLResultSet, SQLTransaction, SqlValue } from '../../extern/websql/types';
+import {
+  showErrorQueryMessage,
+  showErrorTransactionMessage,
+  showSuccessQueryMessage,
+  showSuccessTransactionMessage,
+} from '../header/log';
+import { database } from '../header/state';
+import type { ScoringLevel } from './markup';
+
+export const performPage = {
+  /** The schedule being evaluated (`schedule_id` of `info`). */
+  scheduleId: null as SqlValue,
+  /** The category shown; null while none is chosen. */
+  categoryId: null as SqlValue,
+  /** 0 at start, then the evaluation's id, or null when the schedule has none yet. */
+  evaluationId: 0 as SqlValue,
+  /** The evaluation's status as read at load; null without evaluation row, 2 once a Save wrote it. */
+  status: null as SqlValue,
+  scoringSystemId: '',
+  formName: '',
+  formType: '',
+  useOverallRating: 0 as SqlValue,
+  isDisplayGraph: 0 as SqlValue,
+  isNa: 0 as SqlValue,
+  is_satisfactory: null as SqlValue,
+  /** The rubric's scoring levels in ascending `scoring_level_id`. */
+  levels: [] as ScoringLevel[],
+  /** Category id to name, for every category of the rubric. */
+  categoryIdContainer: new Map<string, string>(),
+  /** The group name of every radio of the rubric, once per radio. */
+  indicatorNameContainer: [] as string[],
+  /** The id of every indicator comment box, in rubric order. */
+  commentIdContainer: [] as string[],
+};
+
+export type Row = Record<string, SqlValue>;
+
+/** A database value as text; NULL gives "". */
+export function text(value: SqlValue | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
+export function rowsOf(result: SQLResultSet): Row[] {
+  const rows: Row[] = [];
+  for (let i = 0; i < result.rows.length; i++) rows.push(result.rows.item(i) as Row);
+  return rows;
+}
+
+/** Runs one statement inside a transaction, logging it; a failure fails the transaction. */
+export function query(
+  tx: SQLTransaction,
+  statement: string,
+  args: readonly SqlValue[],
+  onRows: (rows: Row[], result: SQLResultSet) => void = () => {},
+  failureNote = '',
+): void {
+  tx.executeSql(
+    statement,
+    args,
+    (_tx, result) => {
+      showSuccessQueryMessage(statement);
+      onRows(rowsOf(result), result);
+    },
+    () => {
+      showErrorQueryMessage(statement + failureNote);
+      return true;
+    },
+  );
+}
+
+/** One transaction with one read; `next` runs once it has completed. A failure stops there. */
+export function read(
+  statement: string,
+  args: readonly SqlValue[],
+  onRows: (rows: Row[]) => void,
+  next?: () => void,
+): void {
+  database().transaction(
+    (tx) => query(tx, statement, args, onRows),
+    () => showErrorTransactionMessage(statement),
+    () => {
+      showSuccessTransactionMessage(statement);
+      next?.();
+    },
+  );
+}
+
+/** The schedule's first evaluation row, as a sub-query taking the schedule id. */
+export const firstEvaluation = '(SELECT MIN(evaluation_id) FROM evaluation WHERE schedule_id = ?)';
