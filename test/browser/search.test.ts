@@ -58,6 +58,10 @@ async function typeSearch(page: Page, text: string): Promise<void> {
   if (text) await box.pressSequentially(text);
 }
 
+function boxColour(page: Page): Promise<string> {
+  return page.$eval('#header-search-input', (box) => getComputedStyle(box).color);
+}
+
 async function idsAfterSearch(page: Page, expected: number[]): Promise<void> {
   await expect
     .poll(async () => (await allRows(page)).map((row) => row.id), { timeout: 5000 })
@@ -85,6 +89,13 @@ describe('the search box of the evaluation list', () => {
 
   it('narrows every row by words, phrases, or and and, and says when nothing is left', async () => {
     expect(await page.inputValue('#header-search-input')).toBe('Search');
+    expect(await boxColour(page)).toBe('rgb(153, 153, 153)');
+    await page.click('#header-search-input');
+    expect(await page.inputValue('#header-search-input')).toBe('');
+    await page.click('#filter-grid');
+    await page.keyboard.press('Escape');
+    expect(await page.inputValue('#header-search-input')).toBe('Search');
+    await page.screenshot({ path: '/tmp/search-home.png' });
     const target = all[all.length - 1]!;
     const [first, last] = [target.cells[0]!.toLowerCase(), target.cells[1]!.toLowerCase()];
 
@@ -141,6 +152,7 @@ describe('the search box of the evaluation list', () => {
 
     await page.selectOption('#filter-grid', '*');
     expect(await page.inputValue('#header-search-input')).toBe('Search');
+    expect(await boxColour(page)).toBe('rgb(153, 153, 153)');
     await idsAfterSearch(
       page,
       all.map((row) => row.id),
