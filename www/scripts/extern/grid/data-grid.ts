@@ -9,6 +9,7 @@ import type {
   RowId,
   SortType,
 } from './index';
+import { fillLinkCell } from './link-cell';
 import { cellContains } from './search';
 
 const DEFAULT_ROW_HEIGHT = 42;
@@ -129,7 +130,8 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
       const td = document.createElement('td');
       td.style.width = `${column.width}px`;
       if (column.hidden) td.className = 'qv-grid-hidden';
-      td.textContent = row.cells[position] ?? '';
+      if (column.cell === 'link') fillLinkCell(td, row.cells[position] ?? '');
+      else td.textContent = row.cells[position] ?? '';
       tr.append(td);
     });
     return tr;

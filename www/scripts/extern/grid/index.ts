@@ -13,6 +13,8 @@ export interface GridColumn {
   label: string;
   width: number;
   sort: SortType;
+  /** "link": the value is text^address[^target], shown as a link; plain text otherwise. */
+  cell?: 'text' | 'link';
 }
 
 export interface GridRow {
