@@ -63,7 +63,7 @@ describe('the graph area', () => {
   it('draws one bar per level at its width, coloured with the last level grey when it is not applicable', () => {
     const area = fragment(renderSummaryGraph(levels, true, 1));
     expect(area.querySelector('h3.bar-title')!.textContent).toBe('Summary of selections for all Categories');
-    const rows = [...area.querySelectorAll('table.summary-bars tr')];
+    const rows = [...area.querySelectorAll<HTMLTableRowElement>('table.summary-bars tr')];
     expect(rows.map((row) => row.cells[0]!.textContent)).toEqual([
       'Exemplary',
       'Proficient <b>',

@@ -143,17 +143,29 @@ const markPendingUpload = "UPDATE schedule SET is_offline = 'Y' WHERE schedule_i
 
 type Next = (tx: SQLTransaction) => void;
 
-/** Runs a statement; a failure, or an update that changes no row, rolls the Save back. */
+/** The statement of the running Save that ran last, for the log of a failed Save. */
+let lastStatement = selectEvaluation;
+
+/**
+ * Runs a statement of the Save; a failure, or an update with `changesRow` that changes no row,
+ * rolls the whole Save back.
+ */
 function execute(
   tx: SQLTransaction,
   statement: string,
   args: SqlValue[],
   next: (insertId: number | undefined, rowsAffected: number) => void,
+  changesRow = false,
 ): void {
+  lastStatement = statement;
   tx.executeSql(
     statement,
     args,
     (_tx, result) => {
+      if (changesRow && result.rowsAffected === 0) {
+        showErrorQueryMessage(`${statement}\nNo row changed.`);
+        throw new Error('No row changed.');
+      }
       showSuccessQueryMessage(statement);
       next(result.insertId, result.rowsAffected);
     },
@@ -162,12 +174,6 @@ function execute(
       return true;
     },
   );
-}
-
-function mustChange(statement: string, rowsAffected: number): void {
-  if (rowsAffected > 0) return;
-  showErrorQueryMessage(`${statement}\nNo row changed.`);
-  throw new Error('No row changed.');
 }
 
 /** Inserts the summary comment; an empty one is kept unlinked. */
@@ -238,18 +244,14 @@ export function updateEvaluationDetails(
       commentId,
       evaluationId,
     ],
-    (_id, rowsAffected) => {
-      mustChange(updateEvaluation, rowsAffected);
-      next(tx);
-    },
+    () => next(tx),
+    true,
   );
 }
 
 /** Marks the schedule pending upload. */
 export function updateIsOfflineAfterSave(tx: SQLTransaction): void {
-  execute(tx, markPendingUpload, [summaryPage.scheduleId], (_id, rowsAffected) =>
-    mustChange(markPendingUpload, rowsAffected),
-  );
+  execute(tx, markPendingUpload, [summaryPage.scheduleId], () => {}, true);
 }
 
 /**
@@ -259,6 +261,7 @@ export function updateIsOfflineAfterSave(tx: SQLTransaction): void {
 function writeSummary(values: SummaryValues): void {
   database().transaction(
     (tx) => {
+      lastStatement = selectEvaluation;
       tx.executeSql(
         selectEvaluation,
         [summaryPage.scheduleId],
@@ -281,7 +284,7 @@ function writeSummary(values: SummaryValues): void {
       );
     },
     () => {
-      showErrorTransactionMessage(insertEvaluation);
+      showErrorTransactionMessage(lastStatement);
       setBusy(false);
       summaryPage.saving = false;
     },
