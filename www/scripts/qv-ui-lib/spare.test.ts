@@ -158,11 +158,12 @@ describe('submitFormOnSave', () => {
     expect(document.getElementById('qv-form-save')!.classList.contains('qv-button-loader')).toBe(true);
   });
 
-  it('a submit listener that cancels keeps the form from being sent', () => {
+  it('a submit listener that cancels keeps the form from being sent and the save open', () => {
     const send = vi.spyOn(form(), 'submit').mockImplementation(() => {});
     form().addEventListener('submit', (event) => event.preventDefault());
     submitFormOnSave('f');
     expect(send).not.toHaveBeenCalled();
+    expect(document.getElementById('qv-form-save')!.classList.contains('qv-button-loader')).toBe(false);
   });
 });
 

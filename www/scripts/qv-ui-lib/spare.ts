@@ -97,17 +97,13 @@ export function swap(first: Element, second: Element): void {
 
 /** The position of the text cursor in a text field; 0 where the field has none. */
 export function getCaretPosition(field: HTMLInputElement | HTMLTextAreaElement): number {
-  try {
-    return field.selectionStart ?? 0;
-  } catch {
-    // Input types without a text selection throw on reading it.
-    return 0;
-  }
+  return field.selectionStart ?? 0;
 }
 
 /**
  * Sends the form once: the save box `qv-form-save` gets the class `qv-button-loader`, and while
- * it has it a further save does nothing. The form's submit listeners run first and may cancel.
+ * it has it a further save does nothing. The form's submit listeners run first; when one
+ * cancels, nothing is sent and the mark is dropped again.
  */
 export function submitFormOnSave(formId: string): void {
   const saveBox = document.getElementById('qv-form-save');
@@ -117,6 +113,8 @@ export function submitFormOnSave(formId: string): void {
   if (!(form instanceof HTMLFormElement)) return;
   const submit = new Event('submit', { bubbles: true, cancelable: true });
   if (form.dispatchEvent(submit)) form.submit();
+  // A cancelled submit sent nothing, so the next save may try again.
+  else saveBox?.classList.remove('qv-button-loader');
 }
 
 export type Privilege = 'view' | 'edit' | 'delete';
