@@ -1,0 +1,186 @@
+import type { Page } from 'playwright-core';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { type AppBrowser, openAppBrowser } from './harness';
+import { signIn } from './signin';
+
+type SqlHook = (statement: string, args?: unknown[]) => Promise<Record<string, unknown>[]>;
+
+function sql(page: Page, statement: string, args: unknown[] = []): Promise<Record<string, unknown>[]> {
+  return page.evaluate(([s, a]) => (window as unknown as { __arvelloSql: SqlHook }).__arvelloSql(s, a), [
+    statement,
+    args,
+  ] as [string, unknown[]]);
+}
+
+interface LoggedRequest {
+  method: string;
+  params: Record<string, string>;
+  answer?: string;
+  reason?: string;
+}
+
+async function requests(app: AppBrowser): Promise<LoggedRequest[]> {
+  const logged = (await app.control('requests')) as LoggedRequest[] | { requests: LoggedRequest[] };
+  return (Array.isArray(logged) ? logged : logged.requests).filter(
+    (request) => request.method === 'checkScheduleStatus' || request.method === 'saveScheduleData',
+  );
+}
+
+function openBox(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => document.querySelector('dialog.qv-modal[open]')?.getAttribute('data-box') ?? null,
+  );
+}
+
+async function waitForBox(page: Page, id: string): Promise<void> {
+  await expect.poll(() => openBox(page), { timeout: 30_000 }).toBe(id);
+}
+
+/** The two downloaded schedules with the lowest ids that have an evaluation. */
+async function twoEvaluatedSchedules(page: Page): Promise<number[]> {
+  const rows = await sql(
+    page,
+    'SELECT s.schedule_id FROM schedule s JOIN evaluation e ON e.schedule_id = s.schedule_id ' +
+      "WHERE s.is_deleted = 'N' ORDER BY s.schedule_id LIMIT 2",
+  );
+  return rows.map((row) => Number(row.schedule_id));
+}
+
+/** Opens `home` again, where the online prompt offers the upload of the pending schedules. */
+async function acceptOnlinePrompt(app: AppBrowser): Promise<Page> {
+  const page = await app.open('home.html');
+  await waitForBox(page, 'confirm-online-sync-data-modal');
+  await page.click('#confirm-online-sync-data-modal a[data-action="syncApp"]');
+  return page;
+}
+
+let app: AppBrowser;
+
+beforeEach(async () => {
+  app = await openAppBrowser();
+  await app.control('reset', {});
+  await app.control('fail/clear', {});
+  await signIn(app);
+  await app.control('requests/clear', {});
+});
+
+afterEach(async () => {
+  await app.control('fail/clear', {});
+  await app.close();
+});
+
+describe('the upload run', () => {
+  it('sends changed and new schedules, then the refresh brings the work back with the service ids', async () => {
+    let page = app.page;
+    const [first, second] = await twoEvaluatedSchedules(page);
+    const summary = 'Tom & "Jerry" <b>said</b> it\'s fine';
+    await sql(page, 'INSERT INTO comment (comment_id, body) VALUES (?, ?)', [990001, summary]);
+    await sql(page, 'UPDATE evaluation SET comment_id = 990001 WHERE schedule_id = ?', [first]);
+    await sql(page, "UPDATE schedule SET is_offline = 'Y' WHERE schedule_id IN (?, ?)", [first, second]);
+    // A schedule made on the device: a copy of the second with a date of its own.
+    await sql(
+      page,
+      `INSERT INTO schedule (evaluator_user_id, evaluatee_user_id, "date", form_id, form_type_id, evaluation_type,
+        submission_instructions, is_offline, is_new)
+        SELECT evaluator_user_id, evaluatee_user_id, '2027-01-11 13:30:00', form_id, form_type_id, 1, NULL, 'Y', 'Y'
+        FROM schedule WHERE schedule_id = ?`,
+      [second],
+    );
+    const evaluatee = (
+      await sql(page, 'SELECT evaluatee_user_id FROM schedule WHERE schedule_id = ?', [second])
+    )[0].evaluatee_user_id;
+
+    // The first upload waits, so that the progress box can be seen while it is outstanding.
+    await app.control('fail', { method: 'saveScheduleData', kind: 'delay', delayMs: 1500, count: 1 });
+    page = await acceptOnlinePrompt(app);
+    await waitForBox(page, 'sync-progress-modalbox');
+    expect(await page.textContent('#sync-schedule-count')).toBe('0 of 3');
+    expect(await page.textContent('#sync-percentage')).toBe('0%');
+    await page.screenshot({ path: '/tmp/upload-progress.png' });
+    await waitForBox(page, 'confirm-complete-sync-modal');
+
+    const sent = await requests(app);
+    expect(
+      sent.map(
+        (request) => `${request.method} ${request.params.scheduleId ?? request.params.isLastSchedule}`,
+      ),
+    ).toEqual([
+      `checkScheduleStatus ${first}`,
+      'saveScheduleData N',
+      `checkScheduleStatus ${second}`,
+      'saveScheduleData N',
+      'saveScheduleData Y',
+    ]);
+    expect(sent.map((request) => request.answer)).toEqual(['Y', 'success', 'Y', 'success', 'success']);
+    expect(sent[1].params.xmlData).toContain('&amp;');
+    expect(sent.every((request) => request.params.password === '[redacted]')).toBe(true);
+
+    // The refreshed data holds the uploaded work.
+    const [comment] = await sql(
+      page,
+      'SELECT c.body FROM evaluation e JOIN comment c ON c.comment_id = e.comment_id WHERE e.schedule_id = ?',
+      [first],
+    );
+    expect(comment?.body).toBe(summary);
+    const made = await sql(
+      page,
+      `SELECT schedule_id, is_new FROM schedule WHERE "date" = '2027-01-11 13:30:00' AND evaluatee_user_id = ?`,
+      [evaluatee],
+    );
+    expect(made).toHaveLength(1);
+    expect(made[0].is_new).toBe('N');
+    expect(await sql(page, "SELECT schedule_id FROM schedule WHERE is_offline = 'Y'")).toEqual([]);
+    expect(app.consoleLines.join('\n')).not.toMatch(/observe&learn|<soapenv/i);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('skips a failed check, asks about a changed schedule, and "Try Again" sends what is still pending', async () => {
+    let page = app.page;
+    const [first, second] = await twoEvaluatedSchedules(page);
+    await sql(page, 'UPDATE schedule SET is_offline = \'Y\', "date" = NULL WHERE schedule_id = ?', [second]);
+    await sql(page, "UPDATE schedule SET is_offline = 'Y' WHERE schedule_id = ?", [first]);
+    const [who] = await sql(
+      page,
+      'SELECT u.first_name, u.last_name FROM schedule s JOIN user u ON u.user_id = s.evaluatee_user_id WHERE s.schedule_id = ?',
+      [second],
+    );
+    await app.control('change-schedule', { scheduleId: String(second) });
+    await app.control('fail', { method: 'checkScheduleStatus', kind: 'error', count: 1 });
+
+    page = await acceptOnlinePrompt(app);
+    await waitForBox(page, 'schedule-data-conflict');
+    const details = await page.$$eval('#schedule-details p', (paragraphs) =>
+      paragraphs.map((p) => p.textContent),
+    );
+    expect(details).toEqual(['Schedule Date : N/A', `Educator Name : ${who.first_name} ${who.last_name}`]);
+    await page.screenshot({ path: '/tmp/upload-conflict.png' });
+    await page.click('#offlinedatabtn a');
+
+    // The first check failed, so the run ends in the partial box although the second was accepted.
+    await waitForBox(page, 'confirm-partial-sync-modal');
+    expect(await page.textContent('#confirm-partial-sync-modal')).toContain(
+      'Sorry, Error encountered during sync process. Please check your internet connection and try again.',
+    );
+    let sent = await requests(app);
+    expect(sent.map((request) => `${request.method} ${request.answer}`)).toEqual([
+      'checkScheduleStatus Error',
+      'checkScheduleStatus N',
+      'saveScheduleData success',
+    ]);
+    expect(
+      await sql(page, "SELECT schedule_id FROM schedule WHERE is_offline = 'Y' ORDER BY schedule_id"),
+    ).toEqual([{ schedule_id: first }, { schedule_id: second }]);
+
+    await app.control('requests/clear', {});
+    await page.click('#gosyncbutton a');
+    await waitForBox(page, 'confirm-complete-sync-modal');
+    sent = await requests(app);
+    expect(sent.map((request) => `${request.method} ${request.answer}`)).toEqual([
+      'checkScheduleStatus Y',
+      'saveScheduleData success',
+      'checkScheduleStatus Y',
+      'saveScheduleData success',
+    ]);
+    expect(app.pageErrors).toEqual([]);
+  });
+});
