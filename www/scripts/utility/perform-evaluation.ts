@@ -28,7 +28,7 @@ import {
 import { renderNavigation } from './perform-evaluation/navigation';
 import { renderObjective, showHideComments, showTextLengthInTextArea } from './perform-evaluation/rubric';
 import { catDataPopulate } from './perform-evaluation/save';
-import { firstEvaluation, performPage, read, text } from './perform-evaluation/state';
+import { firstEvaluation, performPage, read, resetPerformPage, text } from './perform-evaluation/state';
 
 export { evaluationSummaryGraph, renderHeader } from './perform-evaluation/markup';
 export { updateNavList } from './perform-evaluation/navigation';
@@ -58,7 +58,7 @@ export function screenReady(): void {
     event.preventDefault();
     showHideComments();
   });
-  performPage.evaluationId = 0;
+  resetPerformPage();
   evaluationPage.evaluationId = 0;
   read(
     selectInfo,
