@@ -123,6 +123,8 @@ export function scheduleFormReady(): void {
 }
 
 function bindFields(): void {
+  // The form is never sent: Save writes the database.
+  document.getElementById('addEditSchedule')?.addEventListener('submit', (event) => event.preventDefault());
   select(firstBlock.hours)?.addEventListener('change', setPeriodOfDay);
   select(secondBlock.hours)?.addEventListener('change', setSecondaryPeriodOfDay);
   select('assesmentType')?.addEventListener('change', (event) =>
