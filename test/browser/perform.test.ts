@@ -1,0 +1,156 @@
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoEvaluators } from '../../tools/evaluation-service/demo';
+import { type AppBrowser, openAppBrowser } from './harness';
+import { drawnRows, openHome, selectRow, sql } from './list-page';
+import { signIn } from './signin';
+
+/** Selects the first row with the status on `home`, presses Perform and waits for the screen. */
+async function performRow(app: AppBrowser, status: string): Promise<{ page: Page; scheduleId: number }> {
+  const page = await openHome(app);
+  await page.waitForSelector('#grid-box tbody tr');
+  const row = (await drawnRows(page)).find((r) => r.cells[3] === status);
+  if (!row) throw new Error(`no row with the status ${status}`);
+  await selectRow(page, row.id);
+  await page.click('#performOffline');
+  await page.waitForURL(/performevaluation\.html$/);
+  await screenShown(page);
+  return { page, scheduleId: row.id };
+}
+
+/** Waits until the screen is shown and its last section has been drawn. */
+async function screenShown(page: Page): Promise<void> {
+  await page.waitForSelector('#main-container', { state: 'visible' });
+  await page.waitForSelector('#overallComments');
+  await page.waitForFunction(() => document.querySelector('#lnav li.active') !== null);
+}
+
+const activeCategory = (page: Page) => page.textContent('#summary-graph h2');
+const submitDisabled = (page: Page) =>
+  page.$$eval('a.SubmitEvaluation', (links) =>
+    links
+      .filter((link) => link.closest('.qv-button-lg'))
+      .map((link) => link.closest('.qv-button-lg')!.classList.contains('qv-button-lg-disabled')),
+  );
+
+describe('the perform screen', () => {
+  let app: AppBrowser;
+
+  beforeAll(async () => {
+    app = await openAppBrowser();
+    await app.control('reset', {});
+    await signIn(app);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  it('scores a category of a schedule not started, saves it and marks the schedule pending upload', async () => {
+    const { page, scheduleId } = await performRow(app, 'Not Started');
+    expect(await sql(page, 'SELECT * FROM evaluation WHERE schedule_id = ?', [scheduleId])).toEqual([]);
+    const [first] = await sql(
+      page,
+      'SELECT c.name FROM schedule s JOIN form_category fc ON fc.form_id = s.form_id JOIN category c USING (category_id) WHERE s.schedule_id = ? ORDER BY fc.ordering LIMIT 1',
+      [scheduleId],
+    );
+    expect(await activeCategory(page)).toBe(first!.name);
+    expect(await submitDisabled(page)).toEqual([true, true]);
+    expect(await page.$$eval('#objective-indicator input:checked', (inputs) => inputs.length)).toBe(0);
+
+    // One level per indicator, a comment on the first, the first evidence item.
+    const groups = await page.$$eval('.scoringLevelItems', (tables) => tables.length);
+    for (let i = 0; i < groups; i++)
+      await page.click(`.scoringLevelItems >> nth=${i} >> input[type="radio"] >> nth=1`);
+    expect(await page.textContent('.graph-count >> nth=1')).toContain(`${groups} of ${groups}`);
+    await page.click('#showHideCommentsButton');
+    await page.fill('#objective-indicator textarea >> nth=0', 'Clear & calm <start>');
+    const evidence = await page.$('input[name="evidenceDescription[]"]');
+    await evidence?.click();
+    await page.click('#summary-graph [id="qv-form-save"] a');
+    await page.waitForSelector('#summary_message', { state: 'visible' });
+
+    const evaluations = await sql(
+      page,
+      'SELECT evaluation_id, status FROM evaluation WHERE schedule_id = ?',
+      [scheduleId],
+    );
+    expect(evaluations).toEqual([{ evaluation_id: expect.any(Number), status: 2 }]);
+    const e = evaluations[0]!.evaluation_id;
+    expect((await sql(page, 'SELECT COUNT(*) AS n FROM score WHERE evaluation_id = ?', [e]))[0]!.n).toBe(
+      groups,
+    );
+    expect(
+      await sql(
+        page,
+        'SELECT c.body FROM evaluation_indicator_comments l JOIN comment c USING (comment_id) WHERE l.evaluation_id = ?',
+        [e],
+      ),
+    ).toEqual([{ body: 'Clear & calm <start>' }]);
+    expect(
+      (
+        await sql(page, 'SELECT COUNT(*) AS n FROM evaluation_category_evidence WHERE evaluation_id = ?', [e])
+      )[0]!.n,
+    ).toBe(evidence ? 1 : 0);
+    expect(await sql(page, 'SELECT is_offline FROM schedule WHERE schedule_id = ?', [scheduleId])).toEqual([
+      { is_offline: 'Y' },
+    ]);
+    expect(await page.textContent('#lnav li.active [id^="statustext_"]')).toBe('Completed');
+    await page.screenshot({ path: '/tmp/perform-saved.png', fullPage: true });
+
+    // A second Save on the same page keeps the one evaluation row.
+    await page.click('.perform-save-bar [id="qv-form-save"] a');
+    await page.waitForFunction(() => !document.querySelector('[id="qv-form-save"].qv-button-loader'));
+    expect(
+      await sql(page, 'SELECT COUNT(*) AS n FROM evaluation WHERE schedule_id = ?', [scheduleId]),
+    ).toEqual([{ n: 1 }]);
+
+    // The load shows what was stored.
+    await page.reload();
+    await screenShown(page);
+    expect(
+      await page.$$eval('#objective-indicator input[type="radio"]:checked', (inputs) => inputs.length),
+    ).toBe(groups);
+    expect(await page.inputValue('#objective-indicator textarea >> nth=0')).toBe('Clear & calm <start>');
+    expect(app.pageErrors).toEqual([]);
+    const password = demoEvaluators[0]!.password;
+    expect(app.consoleLines.some((line) => line.includes(password))).toBe(false);
+  });
+
+  it('guards unsaved changes on the category links and moves between categories and to the summary', async () => {
+    const { page } = await performRow(app, 'In Progress');
+    const shown = await activeCategory(page);
+    const other = page.locator('#lnav a[cat_id]:not(#summary)').first();
+    const otherId = await other.getAttribute('cat_id');
+    const otherName = await sql(page, 'SELECT name FROM category WHERE category_id = ?', [Number(otherId)]);
+
+    // Help Text opens its box even with unsaved changes.
+    await page.click('.scoringLevelItems input[type="radio"] >> nth=0');
+    const help = page.locator('a.quick-ref-link').first();
+    if ((await help.count()) > 0) {
+      await help.click();
+      await page.waitForSelector('dialog #quickRefModalBox');
+      expect((await page.textContent('#quickRefContent'))?.length).toBeGreaterThan(0);
+      await page.click('dialog .qv-modal-close');
+    }
+
+    await other.click();
+    await page.waitForSelector('dialog #confirm-discard-changes-message');
+    await page.click('dialog #confirm-discard-changes-message #cancel a');
+    expect(await page.$('dialog #confirm-discard-changes-message')).toBeNull();
+    expect(await activeCategory(page)).toBe(shown);
+
+    await other.click();
+    await page.click('dialog #close-application');
+    await page.waitForFunction(
+      (name) => document.querySelector('#summary-graph h2')?.textContent === name,
+      otherName[0]!.name,
+    );
+    await screenShown(page);
+    expect(await sql(page, 'SELECT category_id FROM info')).toEqual([{ category_id: Number(otherId) }]);
+
+    // Without changes the Summary link goes straight on.
+    await page.click('#summary');
+    await page.waitForURL(/summary\.html$/);
+    expect(await sql(page, 'SELECT category_id FROM info')).toEqual([{ category_id: -1 }]);
+  });
+});
