@@ -5,10 +5,8 @@
  */
 import type { SqlValue } from '../../extern/websql/types';
 import { htmlEncode } from '../../qv-ui-lib/text';
-import { database } from '../header/state';
 import { columnIdentifier, type SchemaColumn, schemaColumn } from '../schema';
-
-type Row = Record<string, SqlValue>;
+import { type Row, runUploadStatement as select, UploadStatementFailure } from './upload-statement';
 
 /** The five markup characters as entities, the ampersand first; NULL stays NULL. */
 export function tagsEncode<T extends string | null | undefined>(text: T): T {
@@ -168,53 +166,10 @@ function commentSql(count: number): string {
   return `SELECT ${list} FROM comment WHERE comment_id IN (${Array(count).fill('?').join(', ')})`;
 }
 
-/** A failure of the chain that has already been logged. */
-export class UploadDocumentFailure extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'UploadDocumentFailure';
-  }
-}
-
-/** Runs one statement in a transaction of its own; resolves with its rows once it has completed. */
-function select(sql: string, args: readonly SqlValue[]): Promise<Row[]> {
-  return new Promise((resolve, reject) => {
-    const rows: Row[] = [];
-    let failure = '';
-    try {
-      database().transaction(
-        (tx) => {
-          tx.executeSql(
-            sql,
-            args,
-            (_tx, result) => {
-              for (let i = 0; i < result.rows.length; i++) rows.push({ ...result.rows.item(i) });
-            },
-            (_tx, error) => {
-              failure = error.message;
-              console.log('Error Query : ' + sql + '\nError : ' + error.message);
-              return true;
-            },
-          );
-        },
-        (error) => {
-          console.log('Error : Starting transaction.\nError : ' + error.message);
-          reject(new UploadDocumentFailure(failure || error.message));
-        },
-        () => resolve(rows),
-      );
-    } catch (error) {
-      const message = error instanceof Error ? error.message : String(error);
-      console.log('Error : Starting transaction.\nError : ' + message);
-      reject(new UploadDocumentFailure(message));
-    }
-  });
-}
-
 const isOne = (value: SqlValue | undefined) => value !== null && value !== undefined && Number(value) === 1;
 
 /**
- * Builds the upload document of one schedule. Rejects with an `UploadDocumentFailure` once a
+ * Builds the upload document of one schedule. Rejects with an `UploadStatementFailure` once a
  * step has failed (and been logged); no partial document is ever given out.
  */
 export async function buildUploadDocument(scheduleId: SqlValue): Promise<string> {
@@ -223,7 +178,7 @@ export async function buildUploadDocument(scheduleId: SqlValue): Promise<string>
   const [first] = await select(scheduleSql, [scheduleId]);
   if (!first) {
     console.log('Error Query : ' + scheduleSql + '\nError : no such schedule');
-    throw new UploadDocumentFailure('no such schedule');
+    throw new UploadStatementFailure('no such schedule');
   }
   xml += singleRowElement('schedule', scheduleColumns, first, schedulePrefix);
   const evaluationId = first[evaluationPrefix + 'evaluation_id'];

@@ -8,10 +8,8 @@ import { openModal } from '../../extern/dialog';
 import type { SqlValue } from '../../extern/websql/types';
 import { getDateStringToDisplay } from '../header/datetime';
 import { labels } from '../header/labels';
-import { showErrorTransactionMessage, showSuccessQueryMessage } from '../header/log';
 import { type Markup, tag } from '../header/markup';
 import { showConfirmSyncModal, showPartialSyncModal } from '../header/prompts';
-import { database } from '../header/state';
 import { percentOf } from '../import/shared';
 import { downloadLiveData } from '../livesync';
 import { recoverPassword } from '../password';
@@ -25,8 +23,8 @@ import {
   TransportFailure,
 } from './requests';
 import { buildUploadDocument } from './upload-document';
+import { type Row, runUploadStatement } from './upload-statement';
 
-type Row = Record<string, SqlValue>;
 type YesNo = 'Y' | 'N';
 
 /** The working state of one run, made afresh by each `generateXML`. */
@@ -47,41 +45,14 @@ const conflictBox = { width: 540, height: 270, closeOnOutsideClick: false, close
 
 // ---- database reads and writes ----
 
-/** Runs one statement in a transaction of its own; `done` gets the rows once it has completed. */
-function runStatement(
-  sql: string,
-  args: readonly SqlValue[],
-  done: (rows: Row[]) => void,
-  failed: () => void,
-): void {
-  const rows: Row[] = [];
-  try {
-    database().transaction(
-      (tx) => {
-        tx.executeSql(
-          sql,
-          args,
-          (_tx, result) => {
-            for (let i = 0; i < result.rows.length; i++) rows.push({ ...result.rows.item(i) });
-            showSuccessQueryMessage(sql);
-          },
-          (_tx, error) => {
-            console.log('Error Query : ' + sql + '\nError : ' + error.message);
-            return true;
-          },
-        );
-      },
-      (error) => {
-        console.log('Error : Starting transaction.\nError : ' + error.message);
-        failed();
-      },
-      () => done(rows),
-    );
-  } catch (error) {
-    showErrorTransactionMessage(sql);
-    console.error('Error in Transaction : ', error);
-    failed();
-  }
+/**
+ * Runs one statement of the run; `done` gets the rows once its transaction has completed. A
+ * failed statement (logged) or a fault in `done` ends the run in the partial-synchronisation box.
+ */
+function step(run: UploadRun, sql: string, args: readonly SqlValue[], done: (rows: Row[]) => void): void {
+  runUploadStatement(sql, args)
+    .then(done, () => endInPartialSync(run))
+    .catch((error) => failUnexpectedly(run, error));
 }
 
 const pendingSql = 'SELECT schedule_id, is_new FROM schedule WHERE is_offline = ?';
@@ -107,23 +78,15 @@ export function generateXML(): false {
     syncScheduleErr: false,
   };
   current = run;
-  runStatement(
-    pendingSql,
-    ['Y'],
-    (rows) => {
-      for (const row of rows) {
-        run.scheduleIds.push(row.schedule_id);
-        run.isNewScheduleStatus.push(row.is_new);
-      }
-      runStatement(
-        credentialsSql,
-        [],
-        (info) => void takeCredentials(run, info[0]).catch((error) => failUnexpectedly(run, error)),
-        () => endInPartialSync(run),
-      );
-    },
-    () => endInPartialSync(run),
-  );
+  step(run, pendingSql, ['Y'], (rows) => {
+    for (const row of rows) {
+      run.scheduleIds.push(row.schedule_id);
+      run.isNewScheduleStatus.push(row.is_new);
+    }
+    step(run, credentialsSql, [], (info) => {
+      takeCredentials(run, info[0]).catch((error) => failUnexpectedly(run, error));
+    });
+  });
   return false;
 }
 
@@ -199,23 +162,12 @@ export function callWebserviceForCheckScheduleStatus(run: UploadRun, p: number, 
 
 /** Reads the date and the evaluatee of the schedule at `p`, fills the details, opens the conflict box. */
 export function fetchScheduleDetailsByScheduleId(run: UploadRun, p: number, isLast: YesNo): void {
-  const failed = () => endInPartialSync(run);
-  runStatement(
-    conflictScheduleSql,
-    [run.scheduleIds[p]],
-    ([schedule]) => {
-      runStatement(
-        evaluateeSql,
-        [schedule?.evaluatee_user_id ?? null],
-        ([user]) => {
-          writeScheduleDetails(schedule?.date, user);
-          showScheduleConflictModalBox(run, p, isLast);
-        },
-        failed,
-      );
-    },
-    failed,
-  );
+  step(run, conflictScheduleSql, [run.scheduleIds[p]], ([schedule]) => {
+    step(run, evaluateeSql, [schedule?.evaluatee_user_id ?? null], ([user]) => {
+      writeScheduleDetails(schedule?.date, user);
+      showScheduleConflictModalBox(run, p, isLast);
+    });
+  });
 }
 
 /** "N/A" without a date, otherwise MM/DD/YYYY and the stored time on the 24-hour clock. */
@@ -342,15 +294,10 @@ function onSaveAnswer(run: UploadRun, p: number, answer: ReturnType<typeof class
 
 /** Marks the schedule at `p` uploaded, then shows the progress and handles position p + 1. */
 export function updateIsOfflineScheduleStatusAfterSync(run: UploadRun, p: number, isLast: YesNo): void {
-  runStatement(
-    markUploadedSql,
-    ['N', run.scheduleIds[p]],
-    () => {
-      setProgressPercentage(run.scheduleIds.length, p);
-      callWebserviceForCheckScheduleStatus(run, p + 1, isLast);
-    },
-    () => endInPartialSync(run),
-  );
+  step(run, markUploadedSql, ['N', run.scheduleIds[p]], () => {
+    setProgressPercentage(run.scheduleIds.length, p);
+    callWebserviceForCheckScheduleStatus(run, p + 1, isLast);
+  });
 }
 
 // ---- progress ----
