@@ -217,6 +217,31 @@ describe('showing a category', () => {
     expect(document.getElementById('suugested-comment')?.querySelectorAll('h4, textarea')).toHaveLength(2);
   });
 
+  it('a rubric without categories shows only Summary, Artifacts and the overall comment box', async () => {
+    await run('DELETE FROM form_category');
+    await load();
+    expect(navTexts()).toEqual(['Summary', 'Artifacts']);
+    expect(shownCategory()).toBe('');
+    expect(radios()).toHaveLength(0);
+    expect(document.getElementById('evidence-container')?.style.display).toBe('none');
+    expect(Array.from(document.querySelectorAll('#suugested-comment > *'), (e) => e.tagName)).toEqual([
+      'H4',
+      'TEXTAREA',
+    ]);
+  });
+
+  it('a failed read stops the sections after it', async () => {
+    await run('DROP TABLE category_comments');
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    document.body.innerHTML = pageBody;
+    screenReady();
+    await vi.waitFor(() => expect(radios()).toHaveLength(12));
+    for (let i = 0; i < 4; i++) await settled();
+    log.mockRestore();
+    expect(document.getElementById('suugested-comment')?.innerHTML).toBe('');
+    expect(document.getElementById('evidence-container')?.innerHTML).toBe('');
+  });
+
   it('shows and hides the indicator comment boxes, never the overall comment', async () => {
     await load();
     const toggle = document.getElementById('showHideCommentsButton')!;
@@ -347,6 +372,23 @@ describe('saving a category', () => {
     expect(await run('SELECT comment_id FROM evaluation_category_comments')).toEqual([{ comment_id: 100 }]);
     expect(await count('comment')).toBe(comments);
     expect(await count('score')).toBe(2);
+  });
+
+  it('enables both Submit buttons once the last indicator of the rubric is scored and saved', async () => {
+    await run(
+      'INSERT INTO evaluation (evaluation_id, schedule_id, is_archived, status, last_category_id) VALUES (70, 7, 0, 2, 1)',
+    );
+    await run('INSERT INTO score VALUES (70, 2, 1, 1, 11, NULL)');
+    await load();
+    const disabled = () => document.querySelectorAll('.qv-button-lg.qv-button-lg-disabled').length;
+    for (const index of [0, 3, 6]) radios()[index]!.click();
+    await save();
+    expect(disabled()).toBe(2);
+    radios()[9]!.click();
+    await save();
+    await settled();
+    expect(navTexts()[2]).toBe('Planning & <Prep> Completed');
+    expect(disabled()).toBe(0);
   });
 
   it('keeps the status of a submitted or reviewed evaluation', async () => {

@@ -175,7 +175,9 @@ function addCategoryRows(tx: SQLTransaction, data: CategoryData, evaluationId: S
 
 /** Updates the existing evaluation row, deletes the category's rows and writes them again. */
 function replaceCategory(tx: SQLTransaction, data: CategoryData, evaluationId: SqlValue): void {
-  query(tx, updateEvaluation, [performPage.categoryId, evaluationId]);
+  query(tx, updateEvaluation, [performPage.categoryId, evaluationId], (_rows, result) => {
+    if (result.rowsAffected === 0) throw new Error('The evaluation row is missing.');
+  });
   for (const statement of flushStatements) query(tx, statement, [evaluationId, performPage.categoryId]);
   addCategoryRows(tx, data, evaluationId);
 }
