@@ -108,10 +108,14 @@ class Transaction implements SQLTransaction {
   async run(body: SQLTransactionCallback): Promise<SQLError | undefined> {
     let failure = this.#callback(() => body(this));
     let begun = false;
+    let committed = false;
     while (!failure && this.#queue.length > 0) {
       const batch = this.#queue.splice(0);
       const requests = batch.map((queued) => queued.request);
       if (!begun) requests.unshift(begin);
+      // Without callbacks nothing can follow this batch, so its commit goes with it.
+      const last = batch.every((queued) => !queued.onRowsOk && !queued.onStatementError);
+      if (last) requests.push(commit);
       let outcomes: StatementOutcome[];
       try {
         outcomes = await this.#engine.run(requests);
@@ -127,9 +131,14 @@ class Transaction implements SQLTransaction {
         }
         begun = true;
       }
-      failure = this.#deliver(batch, outcomes);
+      if (last && outcomes.length > batch.length) {
+        const ended = outcomes.pop();
+        if (ended !== null && !ended?.ok) failure = errorOf(ended);
+        committed = !failure;
+      }
+      failure ??= this.#deliver(batch, outcomes);
     }
-    if (begun && !failure) failure = await this.#end(commit);
+    if (begun && !failure && !committed) failure = await this.#end(commit);
     if (begun && failure) await this.#end(rollback);
     this.#completed = true;
     return failure;

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase } from './index';
+import { openDatabase, useEngine } from './index';
 import { useMemoryDatabase } from './node';
+import type { StatementOutcome } from './protocol';
 import type { Database, SQLError, SQLResultSet, SQLTransaction } from './types';
 
 let db: Database;
@@ -164,6 +165,36 @@ describe('statements of a transaction', () => {
       thrown = error;
     }
     expect(String(thrown)).toMatch(/InvalidStateError/);
+  });
+});
+
+describe('the end of a transaction', () => {
+  it.each([
+    ['sent with its statements', undefined, ['BEGIN INSERT COMMIT', 'ROLLBACK']],
+    ['sent after the callbacks', () => undefined, ['BEGIN INSERT', 'COMMIT', 'ROLLBACK']],
+  ])('a commit that fails, %s, rolls back and reports the failure', async (_label, onRowsOk, expected) => {
+    // One entry per message to the engine: the first word of each statement in it.
+    const sent: string[] = [];
+    useEngine(async () => ({
+      run: async (statements) => {
+        const outcomes: StatementOutcome[] = [];
+        sent.push(statements.map(({ sql }) => sql.split(' ')[0]).join(' '));
+        for (const { sql, quiet } of statements) {
+          if (sql === 'COMMIT') {
+            outcomes.push({ ok: false, code: 1, message: 'disk I/O error', transactionLost: true });
+            break;
+          }
+          outcomes.push(quiet ? null : { ok: true, columns: [], rows: [], rowsAffected: 1, insertId: 1 });
+        }
+        return outcomes;
+      },
+    }));
+    const failing = openDatabase('QVDB', '1.0', 'Kestrum', 0);
+    const error = await run(failing, (tx) =>
+      tx.executeSql("INSERT INTO t (name) VALUES ('a')", [], onRowsOk),
+    );
+    expect(error?.message).toBe('disk I/O error');
+    expect(sent).toEqual(expected);
   });
 });
 
@@ -334,7 +365,6 @@ describe('engines', () => {
   });
 
   it('when the database cannot be opened, every transaction fails with one console error', async () => {
-    const { useEngine } = await import('./index');
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     useEngine(() => Promise.reject(new Error('no storage')));
     const broken = openDatabase('QVDB', '1.0', 'Kestrum', 0);
