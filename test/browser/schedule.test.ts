@@ -154,6 +154,14 @@ describe('the schedule screen', () => {
     expect(await page.isDisabled('#attendee-2')).toBe(false);
     expect(await page.textContent('#schedule-evaluation-date')).toMatch(/^Date and Time of \S/);
 
+    await page.click('#dateContainer a.qv-help-modal');
+    expect(await page.textContent('dialog[open]')).toContain(
+      'For time between 8 to 11:45, the AM radio button',
+    );
+    expect(await page.textContent('dialog[open] .keyword-evaluation')).not.toBe('');
+    await page.keyboard.press('Escape');
+    await page.waitForSelector('dialog[open]', { state: 'detached' }).catch(() => undefined);
+
     // The placeholder of the rubric type leaves the rubric list with its placeholder alone.
     await chooseRubric(page, rubric.type, rubric.form);
     await page.selectOption('#assesmentType', '0');
@@ -309,6 +317,88 @@ describe('the schedule screen', () => {
     });
     const [{ n: after }] = (await sql(page, 'SELECT COUNT(*) AS n FROM schedule')) as [{ n: number }];
     expect(after).toBe(before);
+  });
+
+  it('offers every user as the evaluatee; a chosen name is plain, a typed one has no id', async () => {
+    let page = await openHome(app);
+    const [{ last_name: lastName }] = (await sql(page, 'SELECT last_name FROM user WHERE user_id = ?', [
+      evaluatee.id,
+    ])) as [{ last_name: string }];
+    await sql(page, "UPDATE user SET last_name = 'O''NEIL' WHERE user_id = ?", [evaluatee.id]);
+    const first = evaluatee.name.split(' ')[0]!;
+    page = await openScheduleNew(app);
+    await chooseEvaluatee(page, `${first} O'neil`);
+    expect(await page.inputValue('#evaluatee')).toBe(`${first} O'neil`);
+    expect(await page.inputValue('#evaluateeID')).toBe(String(evaluatee.id));
+    // Leaving the field keeps the chosen id.
+    await page.click('#evaluator');
+    expect(await page.inputValue('#evaluateeID')).toBe(String(evaluatee.id));
+
+    await page.fill('#evaluatee', first);
+    await page.click('#evaluator');
+    expect(await page.inputValue('#evaluateeID')).toBe('');
+    await sql(page, 'UPDATE user SET last_name = ? WHERE user_id = ?', [lastName, evaluatee.id]);
+  });
+
+  it('edits an artifact schedule: stored times by the hour rule, one evaluation row after the save', async () => {
+    let page = await openHome(app);
+    const [target] = await sql(
+      page,
+      `SELECT s.schedule_id, s.form_id FROM schedule s JOIN evaluation e USING (schedule_id)
+       WHERE e.status = 1 AND s.is_deleted = 'N' LIMIT 1`,
+    );
+    const id = Number(target!.schedule_id);
+    await sql(
+      page,
+      `UPDATE schedule SET evaluation_type = 2, artifacts_due_date = '2013-04-01 15:00:00',
+       date = '2013-04-03 21:00:00', submission_instructions = 'Bring plans', update_count = 3 WHERE schedule_id = ?`,
+      [id],
+    );
+    const longName = 'Charlotte Danielson Framework for Teaching & "Learning" Extended Edition';
+    const [{ name: formName }] = (await sql(page, 'SELECT name FROM form WHERE form_id = ?', [
+      target!.form_id,
+    ])) as [{ name: string }];
+    await sql(page, 'UPDATE form SET name = ? WHERE form_id = ?', [longName, target!.form_id]);
+    try {
+      page = await openFromList(app, 'Edit', id);
+      const block = (prefix: string) =>
+        page.evaluate((p) => {
+          const text = (id: string) =>
+            (document.getElementById(id) as HTMLSelectElement).selectedOptions[0]!.text;
+          const am = (
+            document.getElementById(
+              p === 'schedule' ? 'periodOfDay-1' : 'secondaryPeriodOfDay-1',
+            ) as HTMLInputElement
+          ).checked;
+          return [
+            (document.getElementById(`${p}Date`) as HTMLInputElement).value,
+            text(`${p}TimeHours`),
+            text(`${p}TimeMinutes`),
+            am ? 'AM' : 'PM',
+          ];
+        }, prefix);
+      expect(await block('schedule')).toEqual(['04/01/2013', '03', '00', 'PM']);
+      expect(await block('secondary')).toEqual(['04/03/2013', '09', '00', 'AM']);
+      expect(await page.inputValue('#submissioninstructions')).toBe('Bring plans');
+      const caption = await page.$eval('#rubric', (s: HTMLSelectElement) => s.selectedOptions[0]!.text);
+      expect(caption).toMatch(/^Charlotte .*\.\.\.$/);
+      expect(caption.length).toBeLessThan(longName.length);
+
+      await saveAndReachHome(page);
+      const [row] = await sql(page, 'SELECT * FROM schedule WHERE schedule_id = ?', [id]);
+      expect(row).toMatchObject({
+        update_count: 0,
+        evaluation_type: 2,
+        date: '2013-04-03 09:00:00',
+        artifacts_due_date: '2013-04-01 15:00:00',
+        is_offline: 'Y',
+      });
+      expect(
+        await sql(page, 'SELECT status, date_submitted FROM evaluation WHERE schedule_id = ?', [id]),
+      ).toEqual([{ status: 6, date_submitted: '2013-04-03 09:00:00' }]);
+    } finally {
+      await sql(page, 'UPDATE form SET name = ? WHERE form_id = ?', [formName, target!.form_id]);
+    }
   });
 
   it('copies an artifact schedule with its instructions and new dates; the source stays', async () => {
