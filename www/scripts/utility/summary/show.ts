@@ -4,6 +4,7 @@
  */
 import {
   appendWarningModal,
+  discardChangesBoxHtml,
   enableSubmitEvaluationButton,
   evaluationPage,
   traceChangeInEvaluation,
@@ -76,6 +77,7 @@ export function screenReady(): void {
       enableReviewAndResponseRadio();
     },
   );
+  document.body.insertAdjacentHTML('beforeend', discardChangesBoxHtml());
   appendWarningModal();
   keywordsIntialization();
 }
