@@ -4,6 +4,7 @@ import { useKeyStore } from '../../extern/securestore';
 import { memoryKeyStore } from '../../extern/securestore/node';
 import { useMemoryDatabase } from '../../extern/websql/node';
 import { create_table_script, openDB } from '../createquery';
+import { showConfirmSyncModal } from '../header/prompts';
 import { shell } from '../header/state';
 import {
   confirmSyncDataModalHtml,
@@ -300,6 +301,17 @@ describe('the conflict box', () => {
     expect(document.querySelector('#schedule-details p')?.textContent).toBe('Schedule Date : N/A');
     choose('onlinedatabtn');
     await until(ended);
+  });
+
+  it('a start while the box waits brings the box back in place of another', async () => {
+    await conflictOn(11);
+    showConfirmSyncModal(false);
+    await until(() => openModalId() === 'confirm-sync-data-modal');
+    generateXML();
+    expect(openModalId()).toBe('schedule-data-conflict');
+    choose('offlinedatabtn');
+    await until(ended);
+    expect(calls()).toEqual(['checkScheduleStatus 11', 'saveScheduleData Y']);
   });
 
   it('"Offline Data" sends the device\'s version', async () => {

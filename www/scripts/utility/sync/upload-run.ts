@@ -4,7 +4,7 @@
  * A run without failures ends in the refresh, any failure in the partial-synchronisation box.
  * One request or transaction is outstanding at a time; the run's state belongs to the run alone.
  */
-import { openModal } from '../../extern/dialog';
+import { type ModalOptions, openModal, openModalId } from '../../extern/dialog';
 import type { SqlValue } from '../../extern/websql/types';
 import { getDateStringToDisplay } from '../header/datetime';
 import { labels } from '../header/labels';
@@ -39,6 +39,13 @@ export interface UploadRun {
 
 /** The run under way, if any; a second start meanwhile is ignored. */
 let current: UploadRun | undefined;
+/** The box the run opened last, shown again when another box has taken its place. */
+let runBox: { id: string; options: ModalOptions } | undefined;
+
+function openRunBox(id: string, options: ModalOptions): void {
+  runBox = { id, options };
+  openModal(id, options);
+}
 
 const progressBox = { width: 540, height: 220, closeOnOutsideClick: false, closeButton: false };
 const conflictBox = { width: 540, height: 270, closeOnOutsideClick: false, closeButton: false };
@@ -67,6 +74,7 @@ const evaluateeSql = 'SELECT first_name, last_name FROM user WHERE user_id = ?';
 export function generateXML(): false {
   if (current) {
     console.log('An upload is already running.');
+    if (runBox && openModalId() !== runBox.id) openModal(runBox.id, runBox.options);
     return false;
   }
   const run: UploadRun = {
@@ -216,7 +224,7 @@ function bindChoice(containerId: string, choose: () => void): void {
 
 /** Opens the conflict box and binds "Live Data" and "Offline Data" for position `p`. */
 export function showScheduleConflictModalBox(run: UploadRun, p: number, isLast: YesNo): void {
-  openModal('schedule-data-conflict', conflictBox);
+  openRunBox('schedule-data-conflict', conflictBox);
   unbindChoices();
   const total = run.scheduleIds.length;
   bindChoice('onlinedatabtn', () => {
@@ -304,7 +312,7 @@ export function updateIsOfflineScheduleStatusAfterSync(run: UploadRun, p: number
 
 /** Opens the upload progress box at "0%" and 0 of `total`. */
 export function showProgressModalBox(total: number): void {
-  openModal('sync-progress-modalbox', progressBox);
+  openRunBox('sync-progress-modalbox', progressBox);
   showProgress('0%', 0, total);
 }
 
@@ -326,7 +334,9 @@ function showProgress(percentage: string, handled: number, total: number): void 
 // ---- ends ----
 
 function endRun(run: UploadRun): void {
-  if (current === run) current = undefined;
+  if (current !== run) return;
+  current = undefined;
+  runBox = undefined;
 }
 
 function endInPartialSync(run: UploadRun): void {
