@@ -19,9 +19,8 @@ import {
   showSuccessTransactionMessage,
 } from '../header/log';
 import { database } from '../header/state';
-import { hideElement } from '../header/visibility';
 import { fieldValidation } from '../utilityFormValidation';
-import { getHeaderInfo, saveText, setSaveText } from './show';
+import { getHeaderInfo, removeErrorMsgAndDiv, saveText, setSaveText } from './show';
 import { summaryPage } from './state';
 
 export const reviewNoticeId = 'message-response-sent-modal';
@@ -76,16 +75,9 @@ export function collectSummaryValues(): SummaryValues | null {
       failed = fieldValidation('emailDiv', email_ids, 'Email', 'Email') || failed;
     }
     email_body = cleaned('message');
-    const messageDiv = field('messageDiv');
-    if (email_body === '') {
-      if (messageDiv?.classList.contains('qv-form-error')) {
-        messageDiv.classList.remove('qv-form-error');
-        for (const paragraph of messageDiv.querySelectorAll<HTMLElement>(':scope > p')) {
-          hideElement(paragraph);
-          paragraph.textContent = '';
-        }
-      }
-    } else {
+    // The counters are already cleared, so clearing the container takes only its error.
+    if (email_body === '') removeErrorMsgAndDiv('messageDiv');
+    else {
       failed = fieldValidation('messageDiv', email_body, 'Textarea', 'Message') || failed;
     }
   }
