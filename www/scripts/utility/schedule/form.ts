@@ -4,6 +4,7 @@
  */
 import { attachCompletions, type Suggestion } from '../../extern/completions';
 import { openPage } from '../../extern/page';
+import { refreshStyledControls, styleControls } from '../../extern/uniform';
 import type { SQLTransaction, SqlValue } from '../../extern/websql/types';
 import { htmlDecode, htmlEncode } from '../../qv-ui-lib/text';
 import {
@@ -90,6 +91,10 @@ function transaction(sql: string, body: (tx: SQLTransaction) => void, done?: () 
   );
 }
 
+function refreshSelects(): void {
+  refreshStyledControls(document.querySelectorAll('#assesmentType, #rubric'));
+}
+
 function namedRows(rows: Row[], idColumn: string): NamedRow[] {
   return rows.map((row) => ({ id: row[idColumn], name: row.name }));
 }
@@ -105,6 +110,11 @@ export function scheduleFormReady(): void {
     radio.addEventListener('change', (event) => loadType(event));
   }
   bindFields();
+  styleControls(
+    document.querySelectorAll(
+      '#addEditSchedule input[type="checkbox"], #addEditSchedule input[type="radio"]',
+    ),
+  );
 
   transaction(
     selectLabels,
@@ -269,6 +279,7 @@ export function populateScheduleForm(): void {
     () => {
       fillSelect('assesmentType', [rubricTypePlaceholder(true), ...rowOptions(types)]);
       fillSelect('rubric', [rubricPlaceholder(true)]);
+      refreshSelects();
       keywordsIntialization();
     },
   );
@@ -287,6 +298,7 @@ export function setRubrics(typeSelect: HTMLSelectElement): void {
       query(tx, selectForms, [typeSelect.value], (rows) => {
         forms.push(...namedRows(rows, 'form_id'));
         fillSelect('rubric', [rubricPlaceholder(true), ...rowOptions(forms)]);
+        refreshSelects();
       }),
     keywordsIntialization,
   );
@@ -433,6 +445,7 @@ function fillStoredLists(tx: SQLTransaction, row: Row | undefined): void {
       [rubricPlaceholder(false), ...rowOptions(namedRows(forms, 'form_id'))],
       row?.form_id ?? null,
     );
+    refreshSelects();
     keywordsIntialization();
   });
   if (!row) return;

@@ -1,0 +1,169 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openPage } from '../../extern/page';
+import type { Database, SqlValue } from '../../extern/websql';
+import { useMemoryDatabase } from '../../extern/websql/node';
+import { create_table_script, openDB } from '../createquery';
+import { shell } from '../header/state';
+import { evaluateeSuggestionsReady, scheduleFormReady } from './form';
+import { checkAction } from './save';
+import { schedulePage } from './state';
+
+vi.mock('../../extern/page', async (original) => ({
+  ...(await original<typeof import('../../extern/page')>()),
+  openPage: vi.fn(),
+}));
+
+const markup = readFileSync(join(__dirname, '../../../schedule.html'), 'utf8');
+const body = markup.slice(markup.indexOf('<body>') + 6, markup.indexOf('</body>'));
+
+function run(sql: string, args: SqlValue[] = []): Promise<Record<string, SqlValue>[]> {
+  return new Promise((resolve, reject) => {
+    let rows: Record<string, SqlValue>[] = [];
+    shell.db!.transaction(
+      (tx) =>
+        tx.executeSql(sql, args, (_tx, result) => {
+          rows = Array.from({ length: result.rows.length }, (_, i) => ({ ...result.rows.item(i) }));
+        }),
+      (error) => reject(new Error(`${error.message}: ${sql}`)),
+      () => resolve(rows),
+    );
+  });
+}
+
+/** Lets the page's chain of transactions run out. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 12; i++) await run('SELECT 1');
+}
+
+/** The database, with every transaction that ran a statement matching the pattern failing. */
+function failingTransactions(db: Database, pattern: RegExp): Database {
+  return {
+    transaction(body, onError, onSuccess) {
+      let matched = false;
+      db.transaction(
+        (tx) =>
+          body({
+            executeSql(sql, args, ok, err) {
+              if (pattern.test(sql)) matched = true;
+              tx.executeSql(sql, args, ok, err);
+            },
+          }),
+        onError,
+        () => (matched ? onError?.({ code: 0, message: 'failed' }) : onSuccess?.()),
+      );
+    },
+  };
+}
+
+async function openScreen(action: string, scheduleId: number): Promise<void> {
+  await run('UPDATE info SET schedule_id = ?, action = ?', [scheduleId, action]);
+  document.body.innerHTML = body;
+  scheduleFormReady();
+  evaluateeSuggestionsReady();
+  await settle();
+}
+
+function field(id: string): HTMLInputElement & HTMLSelectElement {
+  return document.getElementById(id) as HTMLInputElement & HTMLSelectElement;
+}
+
+async function fillValidForm(): Promise<void> {
+  field('evaluatee').value = 'Bo North';
+  field('evaluateeID').value = '2';
+  field('assesmentType').value = '1';
+  field('assesmentType').dispatchEvent(new Event('change'));
+  await settle();
+  field('rubric').value = '1';
+}
+
+describe('the schedule screen against the local database', () => {
+  beforeEach(async () => {
+    await useMemoryDatabase();
+    shell.db = openDB();
+    for (const statement of create_table_script) await run(statement);
+    await run(
+      "INSERT INTO info (current_username, password, schedule_id, action) VALUES ('ada', 'x', 0, '')",
+    );
+    await run(
+      "INSERT INTO user VALUES (1, 'ADA', 'mcEvaluator', 'ada', 'a@x'), (2, 'bo', 'NORTH', 'bo', 'b@x')",
+    );
+    await run('INSERT INTO evaluator_permissions VALUES (1, 1, 1, 0)');
+    await run("INSERT INTO form_type VALUES (1, 'Classroom', NULL, NULL)");
+    await run("INSERT INTO form VALUES (1, 1, 'Danielson', NULL, 1, 1, 1, 0)");
+    Object.assign(schedulePage, {
+      global_action: '',
+      global_schedule_id: 0,
+      storedEvaluationType: 0,
+      saving: false,
+    });
+    vi.mocked(openPage).mockClear();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('shows the signed-in evaluator by the display name rule', async () => {
+    await openScreen('', 0);
+    expect(field('evaluator').value).toBe('Ada Mcevaluator');
+    expect(field('evaluatorID').value).toBe('1');
+  });
+
+  it('a copy of a schedule that is gone keeps the new-form defaults', async () => {
+    await openScreen('copyScheduleButton', 99);
+    expect(schedulePage.global_action).toBe('copyScheduleButton');
+    expect(field('evaluationtype-1').checked).toBe(true);
+    expect(field('scheduleDate').value).toMatch(/^\d\d\/\d\d\/\d{4}$/);
+    expect(field('assesmentType').value).toBe('0');
+    expect([...field('rubric').options].map((o) => o.value)).toEqual(['0']);
+    expect(field('evaluatee').value).toBe('');
+    expect(field('evaluatorID').value).toBe('1');
+  });
+
+  it('a failed schedule insert is logged, and the save still clears the hand-over and opens home', async () => {
+    await openScreen('copyScheduleButton', 99);
+    await fillValidForm();
+    await run('DROP TABLE schedule');
+    checkAction();
+    await settle();
+    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Error in Query : INSERT INTO schedule/));
+    expect(await run('SELECT schedule_id, action FROM info')).toEqual([{ schedule_id: 0, action: '' }]);
+    expect(openPage).toHaveBeenCalledWith('home');
+  });
+
+  it('a failed transaction ends the save: busy look kept, no further writes, a second Save ignored', async () => {
+    await openScreen('copyScheduleButton', 99);
+    await fillValidForm();
+    const real = shell.db!;
+    // The engine commits the insert; the page is told that its transaction failed.
+    shell.db = failingTransactions(real, /^INSERT INTO schedule/);
+    checkAction();
+    await settle();
+    checkAction();
+    await settle();
+    shell.db = real;
+    expect(console.log).toHaveBeenCalledWith(
+      expect.stringMatching(/^Error in Transaction : INSERT INTO schedule/),
+    );
+    expect(document.querySelectorAll('.qv-form-save.qv-button-loader')).toHaveLength(2);
+    expect(openPage).not.toHaveBeenCalled();
+    expect(await run('SELECT schedule_id, action FROM info')).toEqual([
+      { schedule_id: 99, action: 'copyScheduleButton' },
+    ]);
+    expect((await run('SELECT COUNT(*) AS n FROM schedule'))[0]!.n).toBe(1);
+  });
+
+  it('a refused save writes nothing and leaves the screen usable', async () => {
+    await openScreen('', 0);
+    await fillValidForm();
+    await run('DELETE FROM evaluator_permissions');
+    checkAction();
+    await settle();
+    expect(console.log).toHaveBeenCalledWith('Save refused : no permission to schedule');
+    expect((await run('SELECT COUNT(*) AS n FROM schedule'))[0]!.n).toBe(0);
+    expect(document.querySelector('.qv-form-save.qv-button-loader')).toBeNull();
+    expect(openPage).not.toHaveBeenCalled();
+  });
+});
