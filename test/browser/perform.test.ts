@@ -46,6 +46,8 @@ describe('the perform screen', () => {
   });
 
   it('scores a category of a schedule not started, saves it and marks the schedule pending upload', async () => {
+    // No automatic synchronisation prompt over the screen once the schedule is pending.
+    await sql(await openHome(app), "UPDATE info SET is_prompted = 'Y'");
     const { page, scheduleId } = await performRow(app, 'Not Started');
     expect(await sql(page, 'SELECT * FROM evaluation WHERE schedule_id = ?', [scheduleId])).toEqual([]);
     const [first] = await sql(
@@ -111,6 +113,12 @@ describe('the perform screen', () => {
       await page.$$eval('#objective-indicator input[type="radio"]:checked', (inputs) => inputs.length),
     ).toBe(groups);
     expect(await page.inputValue('#objective-indicator textarea >> nth=0')).toBe('Clear & calm <start>');
+    // The bar of the chosen level grows to the whole track.
+    await page.waitForTimeout(3500);
+    const widths = await page.$$eval('#summary-graph .bar-fill', (fills) =>
+      fills.map((fill) => fill.getBoundingClientRect().width),
+    );
+    expect(widths.map(Math.round)).toEqual([0, 396, 0, 0, 0]);
     expect(app.pageErrors).toEqual([]);
     const password = demoEvaluators[0]!.password;
     expect(app.consoleLines.some((line) => line.includes(password))).toBe(false);
