@@ -242,6 +242,19 @@ describe('showing a category', () => {
     expect(document.getElementById('evidence-container')?.innerHTML).toBe('');
   });
 
+  it('counts the characters left in a comment box and refuses keys at the maximum', async () => {
+    await load();
+    const area = commentBoxes()[0]!;
+    const counter = area.previousElementSibling!.querySelector('.qv-form-help-inline')!;
+    area.value = 'x'.repeat(4990);
+    area.dispatchEvent(new KeyboardEvent('keyup'));
+    expect(counter.textContent).toBe('(You have 10 characters remaining.)');
+    area.value = 'x'.repeat(5000);
+    const key = new KeyboardEvent('keypress', { cancelable: true });
+    area.dispatchEvent(key);
+    expect(key.defaultPrevented).toBe(true);
+  });
+
   it('shows and hides the indicator comment boxes, never the overall comment', async () => {
     await load();
     const toggle = document.getElementById('showHideCommentsButton')!;
