@@ -281,7 +281,8 @@ describe('the schedule screen', () => {
     const id = Number(target!.schedule_id);
     await sql(
       page,
-      "UPDATE schedule SET date = '2013-05-02 07:30:00', update_count = 4, prev_attendee = 1 WHERE schedule_id = ?",
+      `UPDATE schedule SET date = '2013-05-02 07:30:00', update_count = 4, prev_attendee = 1,
+       artifacts_due_date = '2013-01-01 10:00:00', submission_instructions = 'kept' WHERE schedule_id = ?`,
       [id],
     );
     const [{ n: before }] = (await sql(page, 'SELECT COUNT(*) AS n FROM schedule')) as [{ n: number }];
@@ -313,7 +314,10 @@ describe('the schedule screen', () => {
       date: '2013-06-10 14:45:00',
       update_count: 5,
       is_offline: 'Y',
+      is_new: 'N',
       prev_attendee: 1,
+      artifacts_due_date: '2013-01-01 10:00:00',
+      submission_instructions: 'kept',
     });
     const [{ n: after }] = (await sql(page, 'SELECT COUNT(*) AS n FROM schedule')) as [{ n: number }];
     expect(after).toBe(before);
