@@ -215,7 +215,7 @@ export function writeCategory(
       });
     },
     () => {
-      showErrorTransactionMessage(insertScore);
+      showErrorTransactionMessage(performPage.status !== null ? updateEvaluation : insertEvaluation);
       failed();
     },
     () => {
