@@ -122,6 +122,25 @@ describe('the schedule screen against the local database', () => {
     expect(field('evaluatorID').value).toBe('1');
   });
 
+  it.each([
+    ['2013-05-02 21:00:00', ['05/02/2013', '09', '00', true]],
+    ['2013-05-02 10:10:00', ['05/02/2013', '10', null, true]],
+    [null, ['', null, null, null]],
+  ])('an edit of a classroom schedule stored at %j shows %j', async (date, [shownDate, hour, minute, am]) => {
+    await run(
+      'INSERT INTO schedule (schedule_id, evaluator_user_id, evaluatee_user_id, date, form_id, form_type_id) VALUES (5, 1, 2, ?, 1, 1)',
+      [date],
+    );
+    await openScreen('editScheduleButton', 5);
+    const text = (id: string) => field(id).selectedOptions[0]!.text;
+    expect(field('scheduleDate').value).toBe(shownDate);
+    // null: the new form's default stays.
+    if (hour !== null) expect(text('scheduleTimeHours')).toBe(hour);
+    if (minute !== null) expect(text('scheduleTimeMinutes')).toBe(minute);
+    if (am !== null) expect(field('periodOfDay-1').checked).toBe(am);
+    expect(field('evaluatee').value).toBe('Bo North');
+  });
+
   it('a failed schedule insert is logged, and the save still clears the hand-over and opens home', async () => {
     await openScreen('copyScheduleButton', 99);
     await fillValidForm();

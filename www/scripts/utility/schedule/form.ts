@@ -378,7 +378,12 @@ export function editPopulateForm(scheduleId: number): void {
 
 function showStored(block: DateBlock, stored: SqlValue): void {
   const value = stored == null ? '' : String(stored);
-  if (value === '') return;
+  if (value === '') {
+    // No stored date: an empty field, the hour and minute of the new form.
+    const field = input(block.date);
+    if (field) field.value = '';
+    return;
+  }
   const [hour = '', minute = ''] = getTimeStringToDisplay(value).split(':');
   fillBlock(block, getDateStringToDisplay(value), hour, minute);
 }
