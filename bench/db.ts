@@ -4,14 +4,13 @@
  * Prints rows per second of a bulk import and the median latency of small durable transactions.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import BetterSqlite from 'better-sqlite3';
 import { chromium, type Page } from 'playwright-core';
+import { buildAndServe, type ServedApp } from '../test/browser/app-server';
 import { chromiumArgs, findChromium } from '../test/browser/chromium';
-import { buildApp } from '../tools/build';
-import { serve } from '../tools/serve';
+import { median } from './figures';
 
 const bulkRows = 100_000;
 const smallTransactions = 200;
@@ -98,21 +97,15 @@ function layer(page: Page, bulk: Row[], small: Row[]): Promise<Figures> {
   return page.evaluate(`(${layerScript})(${input})`) as Promise<Figures>;
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
 async function main(): Promise<void> {
   const bulk = generate(bulkRows, 1);
   const small = generate(smallTransactions, bulkRows + 1);
   const distDir = mkdtempSync(join(tmpdir(), 'arvello-bench-dist-'));
   const profile = mkdtempSync(join(tmpdir(), 'arvello-bench-profile-'));
-  const server = await serve({ distDir, port: 0 });
-  const origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  let served: ServedApp | undefined;
   try {
-    await buildApp(distDir, origin, true);
+    served = await buildAndServe(distDir, { testControl: false });
+    const { origin } = served;
     const context = await chromium.launchPersistentContext(profile, {
       executablePath: findChromium(),
       headless: true,
@@ -129,7 +122,7 @@ async function main(): Promise<void> {
       await context.close();
     }
   } finally {
-    server.close();
+    await served?.close();
     rmSync(distDir, { recursive: true, force: true });
     rmSync(profile, { recursive: true, force: true });
   }

@@ -4,17 +4,15 @@
  * inserted through native SQLite in Node. Prints rows, seconds and the ratio.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { chromium } from 'playwright-core';
+import { buildAndServe } from '../test/browser/app-server';
 import { chromiumArgs, findChromium } from '../test/browser/chromium';
-import { buildApp } from '../tools/build';
 import { demoEvaluators } from '../tools/evaluation-service/demo';
 import { buildDistrict, serviceTables, type Tables } from '../tools/evaluation-service/district';
 import { evaluatorRows, offlineDocument } from '../tools/evaluation-service/offline-document';
-import { serve } from '../tools/serve';
 import { columnIdentifier, createTableStatement, schemaTables } from '../www/scripts/utility/schema';
 
 const sizes = [1_000, 10_000];
@@ -25,18 +23,6 @@ const evaluator = demoEvaluators[0];
 const doneLine = 'Success Transaction : All data downloaded from the server.';
 const createdLine = 'Transaction Success : All tables created.';
 const failedLine = /^Transaction Error\(/;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 function rowCount(tables: Tables): number {
   return serviceTables.reduce((sum, table) => sum + (tables[table.name]?.length ?? 0), 0);
@@ -70,10 +56,8 @@ function nativeSeconds(tables: Tables, file: string): number {
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'arvello-bench-'));
   const distDir = join(work, 'dist');
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  await buildApp(distDir, origin, true);
-  const server = await serve({ distDir, port, testControl: true });
+  const served = await buildAndServe(distDir, { testControl: true });
+  const { origin } = served;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -148,7 +132,7 @@ async function main(): Promise<void> {
     }
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await served.close();
     rmSync(work, { recursive: true, force: true });
   }
 }

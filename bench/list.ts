@@ -6,36 +6,17 @@
  * the grid draws while the page is still hidden.
  */
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Page } from 'playwright-core';
+import { buildAndServe } from '../test/browser/app-server';
 import { chromiumArgs, findChromium } from '../test/browser/chromium';
-import { buildApp } from '../tools/build';
 import { demoEvaluators } from '../tools/evaluation-service/demo';
-import { serve } from '../tools/serve';
+import { median } from './figures';
 
 const scale = 10_000;
 const pageLoads = 5;
 const targets = { firstRowsMs: 300, filterMs: 50 };
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      const port = typeof address === 'object' && address ? address.port : 0;
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
-}
 
 /** Records, from navigation start, when the grid first holds a drawn row (a text: no build helpers). */
 const watchFirstRows = `
@@ -102,10 +83,8 @@ async function headerSorts(page: Page): Promise<number[]> {
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), 'arvello-bench-list-'));
   const distDir = join(work, 'dist');
-  const port = await freePort();
-  const origin = `http://127.0.0.1:${port}`;
-  await buildApp(distDir, origin, true);
-  const server = await serve({ distDir, port, testControl: true });
+  const served = await buildAndServe(distDir, { testControl: true });
+  const { origin } = served;
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
@@ -163,7 +142,7 @@ async function main(): Promise<void> {
     await context.close();
   } finally {
     await browser.close();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
+    await served.close();
     rmSync(work, { recursive: true, force: true });
   }
 }
