@@ -1,23 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import type { SqlValue } from '../extern/websql';
-import { useMemoryDatabase } from '../extern/websql/node';
-import { create_table_script, openDB } from './createquery';
+import { createTables, freshDatabase, run } from '../test-support/memory-db';
 import { shell } from './header/state';
 import { listQuery, listRows } from './home';
-
-function run(sql: string, args: SqlValue[] = []): Promise<Record<string, SqlValue>[]> {
-  return new Promise((resolve, reject) => {
-    let rows: Record<string, SqlValue>[] = [];
-    shell.db!.transaction(
-      (tx) =>
-        tx.executeSql(sql, args, (_tx, result) => {
-          rows = Array.from({ length: result.rows.length }, (_, i) => ({ ...result.rows.item(i) }));
-        }),
-      (error) => reject(new Error(`${error.message}: ${sql}`)),
-      () => resolve(rows),
-    );
-  });
-}
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -49,7 +33,7 @@ interface ScheduleFixture {
 }
 
 async function seed(schedules: ScheduleFixture[]): Promise<void> {
-  for (const statement of create_table_script) await run(statement);
+  await createTables();
   const statuses: [number, string, number][] = [
     [1, 'Not Started', 1],
     [2, 'In Progress', 2],
@@ -109,8 +93,7 @@ async function list() {
 }
 
 beforeEach(async () => {
-  await useMemoryDatabase();
-  shell.db = openDB();
+  await freshDatabase();
 });
 
 describe('the list statement', () => {

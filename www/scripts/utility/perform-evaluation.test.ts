@@ -4,9 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { evaluationPage } from '../evaluations';
 import { openPage } from '../extern/page';
 import type { SqlValue } from '../extern/websql';
-import { useMemoryDatabase } from '../extern/websql/node';
-import { create_table_script, openDB } from './createquery';
-import { shell } from './header/state';
+import { createTables, freshDatabase, run } from '../test-support/memory-db';
 import { catDataPopulate, saveCategoryData, screenReady } from './perform-evaluation';
 
 vi.mock('../extern/page', async (original) => ({
@@ -19,22 +17,6 @@ const pageBody = (() => {
   return html.slice(html.indexOf('<body'), html.lastIndexOf('</body>')).replace(/^<body[^>]*>/, '');
 })();
 
-type Rows = Record<string, SqlValue>[];
-
-function run(sql: string, args: SqlValue[] = []): Promise<Rows> {
-  return new Promise((resolve, reject) => {
-    let rows: Rows = [];
-    shell.db!.transaction(
-      (tx) =>
-        tx.executeSql(sql, args, (_tx, result) => {
-          rows = Array.from({ length: result.rows.length }, (_, i) => ({ ...result.rows.item(i) }));
-        }),
-      (error) => reject(new Error(`${error.message}: ${sql}`)),
-      () => resolve(rows),
-    );
-  });
-}
-
 /** Waits for every transaction started before it. */
 const settled = () => run('SELECT 1');
 
@@ -44,7 +26,7 @@ const settled = () => run('SELECT 1');
  * evidence item, one suggested comment, one resource. Category 2 (ordering 2): one indicator.
  */
 async function seed(): Promise<void> {
-  for (const statement of create_table_script) await run(statement);
+  await createTables();
   const inserts: [string, SqlValue[]][] = [
     [
       "INSERT INTO info (current_username, password, schedule_id, category_id) VALUES ('u', 'p', 7, NULL)",
@@ -116,8 +98,7 @@ const commentBoxes = () =>
 const count = async (table: string) => Number((await run(`SELECT COUNT(*) AS n FROM ${table}`))[0]!.n);
 
 beforeEach(async () => {
-  await useMemoryDatabase();
-  shell.db = openDB();
+  await freshDatabase();
   await seed();
   vi.mocked(openPage).mockClear();
 });

@@ -4,9 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeModal, openModalId } from '../extern/dialog';
 import { openPage, reloadPage } from '../extern/page';
 import type { SqlValue } from '../extern/websql';
-import { useMemoryDatabase } from '../extern/websql/node';
-import { create_table_script, openDB } from './createquery';
-import { shell } from './header/state';
+import { createTables, freshDatabase, run, settle } from '../test-support/memory-db';
 import { reviewNoticeId, saveSummaryData } from './summary/save';
 import { catDataPopulate, screenReady } from './summary/show';
 import { summaryPage } from './summary/state';
@@ -16,27 +14,6 @@ vi.mock('../extern/page', async (original) => ({
   openPage: vi.fn(),
   reloadPage: vi.fn(),
 }));
-
-type Row = Record<string, SqlValue>;
-
-function run(sql: string, args: SqlValue[] = []): Promise<Row[]> {
-  return new Promise((resolve, reject) => {
-    let rows: Row[] = [];
-    shell.db!.transaction(
-      (tx) =>
-        tx.executeSql(sql, args, (_tx, result) => {
-          rows = Array.from({ length: result.rows.length }, (_, i) => ({ ...result.rows.item(i) }));
-        }),
-      (error) => reject(new Error(`${error.message}: ${sql}`)),
-      () => resolve(rows),
-    );
-  });
-}
-
-/** Lets every chained transaction of the screen run. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 12; i++) await run('SELECT 1');
-}
 
 const pageBody = /<body>([\s\S]*)<\/body>/.exec(
   readFileSync(join(__dirname, '../../summary.html'), 'utf8'),
@@ -54,7 +31,7 @@ interface Seed {
 
 /** Schedule 7 of Ana Ruiz on rubric 3 (three levels, three indicators in two categories). */
 async function seed({ evaluation, scored = 0, overallRating = 1, displayGraph = 1, comment }: Seed = {}) {
-  for (const statement of create_table_script) await run(statement);
+  await createTables();
   const statements: [string, SqlValue[]][] = [
     ["INSERT INTO user VALUES (2, 'Ana', 'Ruiz', 'aruiz', 'ana@school.test')", []],
     ["INSERT INTO form_type VALUES (1, 'Classroom', NULL, NULL)", []],
@@ -113,8 +90,7 @@ function click(id: string): void {
 }
 
 beforeEach(async () => {
-  await useMemoryDatabase();
-  shell.db = openDB();
+  await freshDatabase();
   closeModal();
   document.body.innerHTML = pageBody;
   Object.assign(summaryPage, { saving: false, populated: false });
