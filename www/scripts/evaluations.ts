@@ -29,7 +29,9 @@ export { changesInEvaluation, evaluationPage, resetChanges } from './evaluations
 export {
   appendWarningModal,
   completeEvaluation,
+  countScoresAndIndicators,
   enableSubmitEvaluationButton,
+  everyIndicatorScored,
   showConfirmEvaluationModal,
   submitBoxId,
   updateIsOffline,

@@ -73,6 +73,11 @@ describe('percentages with one decimal, halves up, ".0" dropped', () => {
   });
 });
 
+/** The upload's progress line, as the synchronisation box holds it beside the screen. */
+const syncProgressBox = `<div id="sync-progress-modalbox"><table class="summary-bars"><tr>
+  <td><div class="graph-bar gbar-green"><div class="bar-fill" id="upload-progressbar" style="width: 40%"></div></div></td>
+  <td><strong id="sync-percentage">40%</strong> <span id="sync-schedule-count">2 of 5</span></td></tr></table></div>`;
+
 /** A rubric of `indicators` tables over levels 11, 12, 13 and the graph's rows for those levels. */
 function graphFixture(indicators: number): void {
   const rubric = Array.from(
@@ -90,7 +95,7 @@ function graphFixture(indicators: number): void {
       <td><span>0%</span> <span>0 of 0</span></td></tr>`,
     )
     .join('');
-  document.body.innerHTML = `${rubric}<table id="graph">${rows}</table>`;
+  document.body.innerHTML = `${rubric}<div id="summary-graph"><table>${rows}</table></div>${syncProgressBox}`;
 }
 
 function tick(indicator: number, level: string): void {
@@ -154,6 +159,16 @@ describe('repaint of the perform screen graph', () => {
     expect(fill('13').style.width).toBe('0px');
   });
 
+  it('leaves the bar of the synchronisation progress box as it is', async () => {
+    graphFixture(2);
+    tick(0, '11');
+    repaintBarGraphs();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(played.filter((step) => step.startsWith('upload-progressbar'))).toEqual([]);
+    expect(fill('upload-progressbar').style.width).toBe('40%');
+    expect(document.getElementById('sync-schedule-count')!.textContent).toBe('2 of 5');
+  });
+
   it('a repaint during a move starts on that bar only when the running move has ended', async () => {
     graphFixture(3);
     tick(0, '11');
@@ -174,7 +189,7 @@ describe('repaint of the perform screen graph', () => {
 
   it('a page without rubric tables shows 0 for every bar', async () => {
     document.body.innerHTML =
-      '<table><tr><td><div class="graph-bar"><div class="bar-fill" id="5"></div></div></td><td><span></span><span></span></td></tr></table>';
+      '<div id="summary-graph"><table><tr><td><div class="graph-bar"><div class="bar-fill" id="5"></div></div></td><td><span></span><span></span></td></tr></table></div>';
     repaintBarGraphs();
     expect(texts('5')).toEqual(['0%', '0 of 0']);
     await vi.advanceTimersByTimeAsync(3000);

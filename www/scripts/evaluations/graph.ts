@@ -79,9 +79,12 @@ export function getSelectedScoringItems(): Map<string, number> {
   return counts;
 }
 
-/** Writes every bar's texts and moves its fill to the new width, queued behind its running move. */
+/** The bars of the screen's graph; the synchronisation boxes hold bars of their own. */
+const screenGraphBars = '#summary-graph .graph-bar';
+
+/** Writes the texts of the screen graph's bars and moves each fill, queued behind its running move. */
 export function resetBarGraphsData(counts: Map<string, number>, total: number): void {
-  for (const bar of document.querySelectorAll<HTMLElement>('.graph-bar')) {
+  for (const bar of document.querySelectorAll<HTMLElement>(screenGraphBars)) {
     const fill = bar.querySelector<HTMLElement>('.bar-fill') ?? (bar.firstElementChild as HTMLElement | null);
     if (!fill) continue;
     const count = counts.get(fill.id) ?? 0;
@@ -96,7 +99,7 @@ export function resetBarGraphsData(counts: Map<string, number>, total: number): 
   }
 }
 
-/** Recounts the ticked levels of the page's rubric tables and updates every bar. */
+/** Recounts the ticked levels of the page's rubric tables and updates the screen graph's bars. */
 export function repaintBarGraphs(): void {
   resetBarGraphsData(getSelectedScoringItems(), document.querySelectorAll('table.scoringLevelItems').length);
 }

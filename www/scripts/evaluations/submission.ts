@@ -22,7 +22,8 @@ const disabledClass = 'qv-button-lg-disabled';
 
 // ---- the Submit rule ----
 
-const countScoresAndIndicators = `SELECT
+/** Scores stored for the schedule's evaluation and indicators of its rubric; binds the schedule twice. */
+export const countScoresAndIndicators = `SELECT
   (SELECT COUNT(*) FROM schedule s
      JOIN evaluation e ON e.schedule_id = s.schedule_id
      JOIN score sc ON sc.evaluation_id = e.evaluation_id
@@ -57,9 +58,14 @@ function isOn(value: unknown): boolean {
   return Boolean(value) && Number(value) !== 0;
 }
 
+/** Whether the counts show every indicator of the rubric scored. */
+export function everyIndicatorScored(scored: number, indicators: number): boolean {
+  return scored !== 0 && indicators !== 0 && scored === indicators;
+}
+
 /** Whether the counts and the stored rating allow the submission. */
 export function submitRuleHolds(scored: number, indicators: number): boolean {
-  if (scored === 0 || indicators === 0 || scored !== indicators) return false;
+  if (!everyIndicatorScored(scored, indicators)) return false;
   if (!isOn(evaluationPage.useOverallRating)) return true;
   const rating = Number(evaluationPage.is_satisfactory);
   return rating === 1 || rating === 2;

@@ -4,9 +4,11 @@
  */
 import {
   appendWarningModal,
+  countScoresAndIndicators,
   discardChangesBoxHtml,
   enableSubmitEvaluationButton,
   evaluationPage,
+  everyIndicatorScored,
   traceChangeInEvaluation,
 } from '../../evaluations';
 import { openPage } from '../../extern/page';
@@ -245,24 +247,13 @@ export function catDataPopulate(catId: number): false {
 
 // ---- review choice and the form ----
 
-const countScoresAndIndicators = `SELECT
-  (SELECT COUNT(*) FROM schedule s
-     JOIN evaluation e ON e.schedule_id = s.schedule_id
-     JOIN score sc ON sc.evaluation_id = e.evaluation_id
-   WHERE s.schedule_id = ?) AS scored,
-  (SELECT COUNT(*) FROM schedule s
-     JOIN form_category_objective_indicator i ON i.form_id = s.form_id
-   WHERE s.schedule_id = ?) AS indicators`;
-
 /** Enables "For review and response" when every indicator is scored; then fills the form. */
 export function enableReviewAndResponseRadio(): void {
   read(
     countScoresAndIndicators,
     [summaryPage.scheduleId, summaryPage.scheduleId],
     (rows) => {
-      const scored = Number(rows[0]?.scored);
-      const indicators = Number(rows[0]?.indicators);
-      if (scored === 0 || indicators === 0 || scored !== indicators) return;
+      if (!everyIndicatorScored(Number(rows[0]?.scored), Number(rows[0]?.indicators))) return;
       const review = element<HTMLInputElement>('feedback-1');
       if (review) review.disabled = false;
       const note = element('score-message');
