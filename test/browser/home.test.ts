@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppBrowser, openAppBrowser } from './harness';
-import { drawnRows, openHome, sql, visibleButtons } from './list-page';
-import { signIn } from './signin';
+import { signedInApp } from './fixtures';
+import type { AppBrowser } from './harness';
+import { drawnRows, openHome, openHomeList, sql, visibleButtons } from './list-page';
 
 const statusOrder = [
   'Not Started',
@@ -24,16 +24,13 @@ describe('the evaluation list', () => {
   let page: Page;
 
   beforeAll(async () => {
-    app = await openAppBrowser();
-    await app.control('reset', {});
-    await signIn(app);
+    app = await signedInApp();
   });
   afterAll(async () => {
     await app?.close();
   });
   beforeEach(async () => {
-    page = await openHome(app);
-    await page.waitForSelector('#grid-box tbody tr');
+    page = await openHomeList(app);
   });
 
   it('lists the schedules in the order of status, last-modified day and date, with the district wording', async () => {
@@ -77,8 +74,7 @@ describe('the evaluation list', () => {
 
   it('the school filter matches whole names only, and says so when nothing matches', async () => {
     await sql(page, "INSERT INTO school (school_id, name) VALUES (99, 'North Ridge')");
-    page = await openHome(app);
-    await page.waitForSelector('#grid-box tbody tr');
+    page = await openHomeList(app);
     const all = (await drawnRows(page)).length;
 
     await page.selectOption('#filter-grid', 'North Ridge Middle School');

@@ -1,15 +1,7 @@
 import type { Page } from 'playwright-core';
 import type { AppBrowser } from './harness';
 
-type SqlHook = (statement: string, args?: unknown[]) => Promise<Record<string, unknown>[]>;
-
-/** Runs one statement on the page's open database through the test build's hook. */
-export function sql(page: Page, statement: string, args: unknown[] = []): Promise<Record<string, unknown>[]> {
-  return page.evaluate(([s, a]) => (window as unknown as { __arvelloSql: SqlHook }).__arvelloSql(s, a), [
-    statement,
-    args,
-  ] as [string, unknown[]]);
-}
+export { sql } from './fixtures';
 
 export interface ShownRow {
   id: number;
@@ -32,6 +24,13 @@ export function drawnRows(page: Page): Promise<ShownRow[]> {
 export async function openHome(app: AppBrowser): Promise<Page> {
   const page = await app.open('home.html');
   await page.waitForSelector('#main-container', { state: 'visible' });
+  return page;
+}
+
+/** Opens `home` again and waits until the grid holds drawn rows. */
+export async function openHomeList(app: AppBrowser): Promise<Page> {
+  const page = await openHome(app);
+  await page.waitForSelector('#grid-box tbody tr');
   return page;
 }
 

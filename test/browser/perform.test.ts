@@ -1,14 +1,13 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoEvaluators } from '../../tools/evaluation-service/demo';
-import { type AppBrowser, openAppBrowser } from './harness';
-import { drawnRows, openHome, selectRow, sql } from './list-page';
-import { signIn } from './signin';
+import { signedInApp } from './fixtures';
+import type { AppBrowser } from './harness';
+import { drawnRows, openHome, openHomeList, selectRow, sql } from './list-page';
 
 /** Selects the first row with the status on `home`, presses Perform and waits for the screen. */
 async function performRow(app: AppBrowser, status: string): Promise<{ page: Page; scheduleId: number }> {
-  const page = await openHome(app);
-  await page.waitForSelector('#grid-box tbody tr');
+  const page = await openHomeList(app);
   const row = (await drawnRows(page)).find((r) => r.cells[3] === status);
   if (!row) throw new Error(`no row with the status ${status}`);
   await selectRow(page, row.id);
@@ -37,9 +36,7 @@ describe('the perform screen', () => {
   let app: AppBrowser;
 
   beforeAll(async () => {
-    app = await openAppBrowser();
-    await app.control('reset', {});
-    await signIn(app);
+    app = await signedInApp();
   });
   afterAll(async () => {
     await app?.close();

@@ -1,36 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoEvaluators } from '../../tools/evaluation-service/demo';
-import { type AppBrowser, openAppBrowser } from './harness';
-import { signIn } from './signin';
-
-type SqlHook = (statement: string, args?: unknown[]) => Promise<Record<string, unknown>[]>;
-
-interface LoggedRequest {
-  method: string;
-  params: Record<string, string>;
-}
-
-function sql(page: Page, statement: string, args: unknown[] = []): Promise<Record<string, unknown>[]> {
-  return page.evaluate(([s, a]) => (window as unknown as { __arvelloSql: SqlHook }).__arvelloSql(s, a), [
-    statement,
-    args,
-  ] as [string, unknown[]]);
-}
+import { closeApp, loggedRequests, openBox, signedInApp, sql, waitForBox } from './fixtures';
+import type { AppBrowser } from './harness';
 
 async function rowCount(page: Page, table: string): Promise<number> {
   return Number((await sql(page, `SELECT count(*) AS n FROM ${table}`))[0].n);
-}
-
-function openBox(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () => document.querySelector('dialog.qv-modal[open]')?.getAttribute('data-box') ?? null,
-  );
-}
-
-async function requests(app: AppBrowser): Promise<LoggedRequest[]> {
-  const logged = (await app.control('requests')) as LoggedRequest[] | { requests: LoggedRequest[] };
-  return Array.isArray(logged) ? logged : logged.requests;
 }
 
 /** "Synchronize Data", then Yes: with nothing pending this starts the refresh. */
@@ -41,26 +16,17 @@ async function startRefresh(page: Page): Promise<void> {
   await page.click('#yesbtn');
 }
 
-async function ended(page: Page, box: string): Promise<void> {
-  await expect.poll(() => openBox(page), { timeout: 30_000 }).toBe(box);
-}
-
 const completeBox = 'confirm-complete-sync-modal';
 const errorBox = 'live-offline-sync-error-modalbox';
 
 let app: AppBrowser;
 
 beforeEach(async () => {
-  app = await openAppBrowser();
-  await app.control('reset', {});
-  await app.control('fail/clear', {});
-  await signIn(app);
-  await app.control('requests/clear', {});
+  app = await signedInApp({ clearRequests: true });
 });
 
 afterEach(async () => {
-  await app.control('fail/clear', {});
-  await app.close();
+  await closeApp(app);
 });
 
 describe('the refresh', () => {
@@ -70,7 +36,7 @@ describe('the refresh', () => {
     await sql(page, "UPDATE info SET is_prompted = 'Y', schedule_id = 5");
     await sql(page, 'DELETE FROM school');
     await startRefresh(page);
-    await ended(page, completeBox);
+    await waitForBox(page, completeBox);
     expect(await page.textContent('#live-offline-sync-percentage')).toBe('100%');
     expect(await page.textContent('#confirm-complete-sync-modal')).toContain(
       'Your sync process has been completed successfully.',
@@ -89,7 +55,7 @@ describe('the refresh', () => {
       schedule_id: null,
       evaluator_id: demoEvaluators[0].userId,
     });
-    const sent = await requests(app);
+    const sent = await loggedRequests(app);
     expect(sent.map((request) => request.method)).toEqual(['getOfflineData', 'setEvaluatorOffline']);
     expect(sent[1].params.evaluatorUserId).toBe(String(demoEvaluators[0].userId));
 
@@ -101,7 +67,7 @@ describe('the refresh', () => {
   it('"Go Online" outside Android opens login with exit=true', async () => {
     const page = app.page;
     await startRefresh(page);
-    await ended(page, completeBox);
+    await waitForBox(page, completeBox);
     await page.click('#goonlinebutton a');
     await page.waitForURL(/\/login\.html\?exit=true$/);
   });
@@ -110,15 +76,15 @@ describe('the refresh', () => {
     const page = app.page;
     await app.control('fail', { method: 'getOfflineData', kind: 'error', message: 'Service busy' });
     await startRefresh(page);
-    await ended(page, errorBox);
+    await waitForBox(page, errorBox);
     expect(await page.textContent('#live-offline-sync-error-modalbox')).not.toContain('Service busy');
     await page.screenshot({ path: '/tmp/refresh-error.png' });
     for (const table of ['info', 'schedule', 'user', 'labels']) expect(await rowCount(page, table)).toBe(0);
 
     await page.click('#tryagainlivesync a');
-    await ended(page, completeBox);
+    await waitForBox(page, completeBox);
     expect(await rowCount(page, 'schedule')).toBeGreaterThan(0);
-    const sent = (await requests(app)).filter((request) => request.method === 'getOfflineData');
+    const sent = (await loggedRequests(app)).filter((request) => request.method === 'getOfflineData');
     expect(sent.map((request) => request.params.userName)).toEqual([
       demoEvaluators[0].userName.toLowerCase(),
       demoEvaluators[0].userName.toLowerCase(),
@@ -129,7 +95,7 @@ describe('the refresh', () => {
     const page = app.page;
     await app.control('fail', { method: 'setEvaluatorOffline', kind: 'error' });
     await startRefresh(page);
-    await ended(page, errorBox);
+    await waitForBox(page, errorBox);
     expect(await rowCount(page, 'schedule')).toBe(0);
     expect(await rowCount(page, 'info')).toBe(0);
     await page.click('#livetoofflinecontinueofflinebtn a');
@@ -140,7 +106,7 @@ describe('the refresh', () => {
     const page = app.page;
     await app.control('fail', { method: 'getOfflineData', kind: 'empty', count: 10 });
     await startRefresh(page);
-    await ended(page, errorBox);
+    await waitForBox(page, errorBox);
     for (let press = 1; press <= 3; press++) {
       const before = app.consoleLines.length;
       await page.click('#tryagainlivesync a');
@@ -149,11 +115,11 @@ describe('the refresh', () => {
           app.consoleLines.slice(before).some((line) => line.startsWith('Successful Transaction : DELETE')),
         )
         .toBe(true);
-      await ended(page, errorBox);
+      await waitForBox(page, errorBox);
     }
     await app.control('requests/clear', {});
     await page.click('#tryagainlivesync a');
     await page.waitForURL(/\/login\.html$/);
-    expect((await requests(app)).map((request) => request.method)).toEqual([]);
+    expect((await loggedRequests(app)).map((request) => request.method)).toEqual([]);
   });
 });

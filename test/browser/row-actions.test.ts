@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppBrowser, openAppBrowser } from './harness';
-import { drawnRows, enabledButtons, openHome, selectRow, sql } from './list-page';
-import { signIn } from './signin';
+import { signedInApp } from './fixtures';
+import type { AppBrowser } from './harness';
+import { drawnRows, enabledButtons, openHome, openHomeList, selectRow, sql } from './list-page';
 
 async function rowWithStatus(page: Page, status: string): Promise<number> {
   const row = (await drawnRows(page)).find((r) => r.cells[3] === status);
@@ -20,16 +20,13 @@ describe('the row actions of the evaluation list', () => {
   let page: Page;
 
   beforeAll(async () => {
-    app = await openAppBrowser();
-    await app.control('reset', {});
-    await signIn(app);
+    app = await signedInApp();
   });
   afterAll(async () => {
     await app?.close();
   });
   beforeEach(async () => {
-    page = await openHome(app);
-    await page.waitForSelector('#grid-box tbody tr');
+    page = await openHomeList(app);
   });
 
   it('enables the buttons by the exact status text of the selected row', async () => {
@@ -43,8 +40,7 @@ describe('the row actions of the evaluation list', () => {
       "SELECT e.schedule_id FROM evaluation e JOIN schedule s USING (schedule_id) WHERE e.status = 3 AND s.is_deleted = 'N' LIMIT 1",
     );
     await sql(page, 'UPDATE evaluation SET status = 9 WHERE schedule_id = ?', [blank!.schedule_id]);
-    page = await openHome(app);
-    await page.waitForSelector('#grid-box tbody tr');
+    page = await openHomeList(app);
 
     const table: [string, string[]][] = [
       ['Not Started', ['Perform', 'Copy', 'Edit', 'Delete']],

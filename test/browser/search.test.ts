@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppBrowser, openAppBrowser } from './harness';
-import { enabledButtons, openHome, selectRow } from './list-page';
-import { signIn } from './signin';
+import { signedInApp } from './fixtures';
+import type { AppBrowser } from './harness';
+import { enabledButtons, openHomeList, selectRow } from './list-page';
 
 interface Row {
   id: number;
@@ -74,16 +74,13 @@ describe('the search box of the evaluation list', () => {
   let all: Row[];
 
   beforeAll(async () => {
-    app = await openAppBrowser();
-    await app.control('reset', {});
-    await signIn(app);
+    app = await signedInApp();
   });
   afterAll(async () => {
     await app?.close();
   });
   beforeEach(async () => {
-    page = await openHome(app);
-    await page.waitForSelector('#grid-box tbody tr');
+    page = await openHomeList(app);
     all = await allRows(page);
   });
 

@@ -1,33 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoEvaluators } from '../../tools/evaluation-service/demo';
+import { loggedRequests, sql } from './fixtures';
 import { type AppBrowser, openAppBrowser } from './harness';
 import { signIn } from './signin';
-
-interface LoggedRequest {
-  method: string;
-  params: Record<string, string>;
-}
 
 const [first, second] = demoEvaluators;
 const noInternet = 'No internet connection is detected. Internet is required for login.';
 const noServer = 'Server is not responding.';
 const tablesSql = "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'";
-
-type SqlHook = (statement: string, args?: unknown[]) => Promise<Record<string, unknown>[]>;
-
-/** Runs one statement on the page's open database through the test build's hook. */
-function sql(page: Page, statement: string, args: unknown[] = []): Promise<Record<string, unknown>[]> {
-  return page.evaluate(([s, a]) => (window as unknown as { __arvelloSql: SqlHook }).__arvelloSql(s, a), [
-    statement,
-    args,
-  ] as [string, unknown[]]);
-}
-
-async function soapRequests(app: AppBrowser): Promise<LoggedRequest[]> {
-  const logged = (await app.control('requests')) as LoggedRequest[] | { requests: LoggedRequest[] };
-  return Array.isArray(logged) ? logged : logged.requests;
-}
 
 /**
  * Fails the connection of the page's next requests of one method. Chromium sends a request
@@ -94,7 +75,7 @@ describe('signing in', () => {
     await submit(page, `  ${first.userName.toUpperCase()} `, first.password);
     await waitForHome(page);
 
-    const requests = await soapRequests(app);
+    const requests = await loggedRequests(app);
     expect(requests.map((request) => request.method)).toEqual(['getOfflineData', 'setEvaluatorOffline']);
     expect(requests[0].params.userName).toBe(first.userName.toLowerCase());
     expect(requests[1].params.evaluatorUserId).toBe(String(first.userId));
@@ -115,7 +96,7 @@ describe('signing in', () => {
     const again = await app.open('login.html');
     await submit(again, ` ${first.userName.toUpperCase()}  `, first.password.toUpperCase());
     await waitForHome(again);
-    expect(await soapRequests(app)).toEqual([]);
+    expect(await loggedRequests(app)).toEqual([]);
 
     // A database of an older structure, without the marker table, loses every table.
     await sql(again, 'DROP TABLE version_upgrade_check_21');
@@ -161,7 +142,7 @@ describe('signing in', () => {
     await expect.poll(() => feedback(page)).toBe(noInternet);
     await expectIdle(page);
     await page.unroute('**/support.html?*');
-    expect(await soapRequests(app)).toEqual([]);
+    expect(await loggedRequests(app)).toEqual([]);
 
     // Pressing Sign In again while a download is under way sends nothing more.
     await app.control('fail', { method: 'getOfflineData', kind: 'delay', delayMs: 1500 });
@@ -169,7 +150,7 @@ describe('signing in', () => {
     await page.click('#login button[type="submit"]');
     await page.press('#password', 'Enter');
     await waitForHome(page);
-    expect((await soapRequests(app)).map((request) => request.method)).toEqual([
+    expect((await loggedRequests(app)).map((request) => request.method)).toEqual([
       'getOfflineData',
       'setEvaluatorOffline',
     ]);
@@ -195,7 +176,7 @@ describe('signing in', () => {
     await app.control('requests/clear', {});
     await submit(page, first.userName, first.password);
     await waitForHome(page);
-    expect(await soapRequests(app)).toEqual([]);
+    expect(await loggedRequests(app)).toEqual([]);
     expectNoSecretsLogged(app, first.password);
   });
 
@@ -242,7 +223,7 @@ describe('signing in', () => {
     await submit(page, second.userName, second.password);
     await box.locator('#close-application').click();
     await waitForHome(page);
-    const requests = await soapRequests(app);
+    const requests = await loggedRequests(app);
     expect(requests.map((request) => request.method)).toEqual([
       'getOfflineData',
       'setEvaluatorOffline',

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppBrowser, openAppBrowser } from './harness';
+import { signedInApp } from './fixtures';
+import type { AppBrowser } from './harness';
 import { sql } from './list-page';
-import { signIn } from './signin';
 
 /**
  * Hands the schedule over for its summary, as the perform screen does, and opens the summary;
@@ -54,9 +54,7 @@ describe('the summary screen', () => {
   let app: AppBrowser;
 
   beforeAll(async () => {
-    app = await openAppBrowser();
-    await app.control('reset', {});
-    await signIn(app);
+    app = await signedInApp();
   });
   afterAll(async () => {
     await app?.close();

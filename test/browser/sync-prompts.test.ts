@@ -1,16 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AppBrowser, openAppBrowser } from './harness';
-import { signIn } from './signin';
-
-type SqlHook = (statement: string, args?: unknown[]) => Promise<Record<string, unknown>[]>;
-
-function sql(page: Page, statement: string, args: unknown[] = []): Promise<Record<string, unknown>[]> {
-  return page.evaluate(([s, a]) => (window as unknown as { __arvelloSql: SqlHook }).__arvelloSql(s, a), [
-    statement,
-    args,
-  ] as [string, unknown[]]);
-}
+import { closeApp, openBox, signedInApp, sql } from './fixtures';
+import type { AppBrowser } from './harness';
 
 async function markOnePending(page: Page): Promise<void> {
   await sql(
@@ -23,13 +14,6 @@ async function isPrompted(page: Page): Promise<unknown> {
   return (await sql(page, 'SELECT is_prompted FROM info'))[0]?.is_prompted;
 }
 
-/** The id of the open dialog box, or null. */
-function openBox(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () => document.querySelector('dialog.qv-modal[open]')?.getAttribute('data-box') ?? null,
-  );
-}
-
 /** Waits until a console line written after the `since`-th one appears. */
 async function logged(app: AppBrowser, line: string, since: number): Promise<void> {
   await expect.poll(() => app.consoleLines.slice(since).includes(line), { timeout: 10_000 }).toBe(true);
@@ -38,15 +22,11 @@ async function logged(app: AppBrowser, line: string, since: number): Promise<voi
 let app: AppBrowser;
 
 beforeEach(async () => {
-  app = await openAppBrowser();
-  await app.control('reset', {});
-  await app.control('fail/clear', {});
-  await signIn(app);
+  app = await signedInApp();
 });
 
 afterEach(async () => {
-  await app.control('fail/clear', {});
-  await app.close();
+  await closeApp(app);
 });
 
 describe('the synchronisation prompts', () => {

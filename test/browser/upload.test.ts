@@ -1,39 +1,12 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { type AppBrowser, openAppBrowser } from './harness';
-import { signIn } from './signin';
-
-type SqlHook = (statement: string, args?: unknown[]) => Promise<Record<string, unknown>[]>;
-
-function sql(page: Page, statement: string, args: unknown[] = []): Promise<Record<string, unknown>[]> {
-  return page.evaluate(([s, a]) => (window as unknown as { __arvelloSql: SqlHook }).__arvelloSql(s, a), [
-    statement,
-    args,
-  ] as [string, unknown[]]);
-}
-
-interface LoggedRequest {
-  method: string;
-  params: Record<string, string>;
-  answer?: string;
-  reason?: string;
-}
+import { closeApp, type LoggedRequest, loggedRequests, signedInApp, sql, waitForBox } from './fixtures';
+import type { AppBrowser } from './harness';
 
 async function requests(app: AppBrowser): Promise<LoggedRequest[]> {
-  const logged = (await app.control('requests')) as LoggedRequest[] | { requests: LoggedRequest[] };
-  return (Array.isArray(logged) ? logged : logged.requests).filter(
+  return (await loggedRequests(app)).filter(
     (request) => request.method === 'checkScheduleStatus' || request.method === 'saveScheduleData',
   );
-}
-
-function openBox(page: Page): Promise<string | null> {
-  return page.evaluate(
-    () => document.querySelector('dialog.qv-modal[open]')?.getAttribute('data-box') ?? null,
-  );
-}
-
-async function waitForBox(page: Page, id: string): Promise<void> {
-  await expect.poll(() => openBox(page), { timeout: 30_000 }).toBe(id);
 }
 
 /** The two downloaded schedules with the lowest ids that have an evaluation. */
@@ -57,16 +30,11 @@ async function acceptOnlinePrompt(app: AppBrowser): Promise<Page> {
 let app: AppBrowser;
 
 beforeEach(async () => {
-  app = await openAppBrowser();
-  await app.control('reset', {});
-  await app.control('fail/clear', {});
-  await signIn(app);
-  await app.control('requests/clear', {});
+  app = await signedInApp({ clearRequests: true });
 });
 
 afterEach(async () => {
-  await app.control('fail/clear', {});
-  await app.close();
+  await closeApp(app);
 });
 
 describe('the upload run', () => {

@@ -1,0 +1,58 @@
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { type AppBrowser, openAppBrowser } from './harness';
+import { signIn } from './signin';
+
+type SqlHook = (statement: string, args?: unknown[]) => Promise<Record<string, unknown>[]>;
+
+/** Runs one statement on the page's open database through the test build's hook. */
+export function sql(page: Page, statement: string, args: unknown[] = []): Promise<Record<string, unknown>[]> {
+  return page.evaluate(([s, a]) => (window as unknown as { __arvelloSql: SqlHook }).__arvelloSql(s, a), [
+    statement,
+    args,
+  ] as [string, unknown[]]);
+}
+
+/**
+ * A fresh browser signed in with the first demo evaluator on a freshly reset district (which also
+ * clears the service's failures); `clearRequests` then empties the service's request log.
+ */
+export async function signedInApp(options: { clearRequests?: boolean } = {}): Promise<AppBrowser> {
+  const app = await openAppBrowser();
+  await app.control('reset', {});
+  await signIn(app);
+  if (options.clearRequests) await app.control('requests/clear', {});
+  return app;
+}
+
+/** Clears the service's failures for whoever comes next and closes the browser. */
+export async function closeApp(app: AppBrowser | undefined): Promise<void> {
+  if (!app) return;
+  await app.control('fail/clear', {});
+  await app.close();
+}
+
+export interface LoggedRequest {
+  method: string;
+  params: Record<string, string>;
+  answer?: string;
+  reason?: string;
+}
+
+/** The requests the development service has received since its log was last cleared. */
+export async function loggedRequests(app: AppBrowser): Promise<LoggedRequest[]> {
+  const logged = (await app.control('requests')) as LoggedRequest[] | { requests: LoggedRequest[] };
+  return Array.isArray(logged) ? logged : logged.requests;
+}
+
+/** The id of the open dialog box, or null. */
+export function openBox(page: Page): Promise<string | null> {
+  return page.evaluate(
+    () => document.querySelector('dialog.qv-modal[open]')?.getAttribute('data-box') ?? null,
+  );
+}
+
+/** Waits until the dialog box with this id is the open one. */
+export async function waitForBox(page: Page, id: string): Promise<void> {
+  await expect.poll(() => openBox(page), { timeout: 30_000 }).toBe(id);
+}
