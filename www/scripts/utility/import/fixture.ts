@@ -1,7 +1,8 @@
 /** Test helpers of the import: offline data documents and reads of the local database. */
-import type { SqlValue } from '../../extern/websql/types';
+import { run as query } from '../../test-support/memory-db';
 import { table_names } from '../createquery';
-import { database } from '../header/state';
+
+export { query };
 
 /** One `dbtable` element; column texts are written as they stand (one level of entities). */
 export function dbtable(name: string, columns: Record<string, string>): string {
@@ -13,21 +14,6 @@ export function dbtable(name: string, columns: Record<string, string>): string {
 
 export function offlineDocument(...tables: string[]): string {
   return `<data>${tables.join('')}</data>`;
-}
-
-/** Runs one statement in a transaction of its own and resolves to its rows. */
-export function query(sql: string, args: SqlValue[] = []): Promise<Record<string, SqlValue>[]> {
-  return new Promise((resolve, reject) => {
-    const rows: Record<string, SqlValue>[] = [];
-    database().transaction(
-      (tx) =>
-        tx.executeSql(sql, args, (_tx, result) => {
-          for (let i = 0; i < result.rows.length; i++) rows.push({ ...result.rows.item(i) });
-        }),
-      (error) => reject(new Error(error.message)),
-      () => resolve(rows),
-    );
-  });
 }
 
 /** Names of the tables that hold at least one row. */

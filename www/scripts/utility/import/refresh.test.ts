@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useKeyStore } from '../../extern/securestore';
 import { memoryKeyStore } from '../../extern/securestore/node';
-import { useMemoryDatabase } from '../../extern/websql/node';
-import { create_table_script, openDB, table_names } from '../createquery';
+import { captureLogLines } from '../../test-support/console';
+import { freshDatabase } from '../../test-support/memory-db';
+import { create_table_script, table_names } from '../createquery';
 import { shell } from '../header/state';
 import { recoverPassword } from '../password';
 import { refreshCredentials } from '../sync/requests';
@@ -38,17 +39,13 @@ function bindSteps(): { [K in keyof RefreshSteps]: ReturnType<typeof vi.fn> } {
 }
 
 beforeEach(async () => {
-  await useMemoryDatabase();
-  shell.db = openDB();
+  await freshDatabase();
   useKeyStore(memoryKeyStore());
   await Promise.all(create_table_script.map((statement) => query(statement)));
   await query("INSERT INTO comment (comment_id, body) VALUES (9, 'old')");
   await query("INSERT INTO info (current_username, password, is_prompted) VALUES ('ann', 'x', 'Y')");
   Object.assign(refreshCredentials, { un: 'ann', pass: 'se&cret' });
-  logLines = [];
-  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    logLines.push(parts.join(' '));
-  });
+  logLines = captureLogLines();
 });
 
 afterEach(() => {

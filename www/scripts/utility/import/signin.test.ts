@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useKeyStore } from '../../extern/securestore';
 import { memoryKeyStore } from '../../extern/securestore/node';
-import { useMemoryDatabase } from '../../extern/websql/node';
-import { create_table_script, openDB } from '../createquery';
-import { shell } from '../header/state';
+import { captureLogLines } from '../../test-support/console';
+import { freshDatabase } from '../../test-support/memory-db';
+import { create_table_script } from '../createquery';
 import { updateEvaluatorID } from '../login';
 import { signInState } from '../login/state';
 import { recoverPassword } from '../password';
@@ -51,8 +51,7 @@ async function runImport(xml: string): Promise<'continued' | 'failed'> {
 }
 
 beforeEach(async () => {
-  await useMemoryDatabase();
-  shell.db = openDB();
+  await freshDatabase();
   useKeyStore(memoryKeyStore());
   Object.assign(signInState, {
     doProceedLogin: false,
@@ -62,10 +61,7 @@ beforeEach(async () => {
   });
   continued.mockClear();
   mountSignInForm();
-  logLines = [];
-  vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {
-    logLines.push(parts.join(' '));
-  });
+  logLines = captureLogLines();
 });
 
 afterEach(() => {
