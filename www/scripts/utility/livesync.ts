@@ -6,17 +6,10 @@
  */
 import { closeModal, openModal } from '../extern/dialog';
 import { openPage } from '../extern/page';
-import { table_names } from './createquery';
-import {
-  ignoreThisMessage,
-  showErrorQueryMessage,
-  showErrorTransactionMessage,
-  showSuccessQueryMessage,
-  showSuccessTransactionMessage,
-} from './header/log';
+import { showErrorQueryMessage, showErrorTransactionMessage, showSuccessQueryMessage } from './header/log';
 import { database } from './header/state';
 import { importData, insertData, useRefreshSteps } from './import/refresh';
-import { percentOf } from './import/shared';
+import { emptyAllTables, percentOf } from './import/shared';
 import { recoverPassword } from './password';
 import {
   classifyAnswer,
@@ -142,7 +135,6 @@ function showPercentage(text: string): void {
  * runs once the transaction has completed or failed.
  */
 export function deleteTablesData(isRollback: boolean, ended?: () => void): void {
-  let lastStatement = '';
   const end = (ok: boolean) => {
     if (!isRollback) {
       if (ok) createTables();
@@ -151,25 +143,9 @@ export function deleteTablesData(isRollback: boolean, ended?: () => void): void 
     ended?.();
   };
   try {
-    database().transaction(
-      (tx) => {
-        for (const name of table_names) {
-          lastStatement = 'DELETE FROM ' + name;
-          tx.executeSql(lastStatement);
-          showSuccessQueryMessage(lastStatement);
-        }
-      },
-      () => {
-        showErrorTransactionMessage(lastStatement + ignoreThisMessage);
-        end(false);
-      },
-      () => {
-        showSuccessTransactionMessage(lastStatement);
-        end(true);
-      },
-    );
+    emptyAllTables(end);
   } catch (error) {
-    console.error('Error in Transaction : ' + lastStatement, error);
+    console.error('Error in Transaction : ', error);
     end(false);
   }
 }

@@ -3,11 +3,9 @@
  * table first and never creates them, then the rows and the new `info` row go in as one
  * transaction, moving the refresh's progress box row by row.
  */
-import { database } from '../header/state';
-import { protectPassword } from '../password';
-import { normalizePassword, normalizeUserName, refreshCredentials } from '../sync/requests';
-import { buildImportStatements, type ImportList, type ImportStatement, infoInsert } from './document';
-import { logImportLengths, transactionErrorLine } from './shared';
+import { refreshCredentials } from '../sync/requests';
+import { buildImportStatements, type ImportList, type ImportStatement } from './document';
+import { appendInfoInsert, insertStatements, logImportLengths, transactionErrorLine } from './shared';
 
 /** The steps of the refresh around its import. */
 export interface RefreshSteps {
@@ -49,53 +47,37 @@ export function importData(xml: string): void {
 /** Appends the `info` insert for the refresh's credentials and starts the emptying. */
 export function loadDatabase(queries: ImportList): void {
   const { un, pass } = refreshCredentials;
-  protectPassword(normalizePassword(pass)).then(
-    (storedPassword) => {
+  appendInfoInsert(
+    un,
+    pass,
+    queries,
+    () => {
       queries_login = queries.statements;
-      queries_login.push({ sql: infoInsert, args: [normalizeUserName(un), storedPassword] });
       queryString_length = queries.rowCount;
       rejectedReason = queries.rejected;
       refresh().deleteTablesData(false);
     },
-    (error: unknown) => {
-      console.log('Error in protecting the password : ' + (error instanceof Error ? error.name : 'unknown'));
-      failImport();
-    },
+    failImport,
   );
 }
 
 /** Runs every row insert and the `info` insert in one transaction. */
 export function insertData(): void {
-  if (rejectedReason !== undefined) {
-    console.log(transactionErrorLine(0, rejectedReason));
-    failImport();
-    return;
-  }
-  const statements = queries_login;
   const rows = queryString_length;
-  let lastStatement = '';
-  let position = 0;
-  database().transaction(
-    (tx) => {
-      for (let i = 0; i < statements.length; i++) {
-        const statement = statements[i];
-        lastStatement = statement.sql;
-        position = i;
-        tx.executeSql(statement.sql, statement.args);
-        if (i < rows) refresh().setProgressPercentageDuringOfflineToLiveSync(i, rows);
-        console.log('Query Success(' + i + ') : ' + statement.sql);
-      }
+  insertStatements(queries_login, rejectedReason, {
+    queued: (i, sql) => {
+      if (i < rows) refresh().setProgressPercentageDuringOfflineToLiveSync(i, rows);
+      console.log('Query Success(' + i + ') : ' + sql);
     },
-    () => {
+    failed: (position, lastStatement) => {
       console.log(transactionErrorLine(position, lastStatement));
       failImport();
     },
-    () => {
+    committed: () => {
       queries_login = [];
-      console.log('Success Transaction : All data downloaded from the server.');
       refresh().updateInfoTable();
     },
-  );
+  });
 }
 
 function failImport(): void {

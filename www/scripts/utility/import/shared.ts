@@ -1,4 +1,14 @@
-import type { ImportList } from './document';
+import { table_names } from '../createquery';
+import {
+  ignoreThisMessage,
+  showErrorTransactionMessage,
+  showSuccessQueryMessage,
+  showSuccessTransactionMessage,
+} from '../header/log';
+import { database } from '../header/state';
+import { protectPassword } from '../password';
+import { normalizePassword, normalizeUserName } from '../sync/requests';
+import { type ImportList, type ImportStatement, infoInsert } from './document';
 
 /** The integer part of done × 100 / total. */
 export function percentOf(done: number, total: number): number {
@@ -13,4 +23,87 @@ export function logImportLengths(list: ImportList): void {
 /** The log line of a failed create or insert transaction. */
 export function transactionErrorLine(position: number, lastStatement: string): string {
   return 'Transaction Error(' + position + ') : ' + lastStatement;
+}
+
+/**
+ * Protects the password, then appends the `info` insert of the user to the list's statements;
+ * a password that cannot be protected is logged by its error's name only.
+ */
+export function appendInfoInsert(
+  un: string,
+  pass: string,
+  list: ImportList,
+  appended: () => void,
+  failed: () => void,
+): void {
+  protectPassword(normalizePassword(pass)).then(
+    (storedPassword) => {
+      list.statements.push({ sql: infoInsert, args: [normalizeUserName(un), storedPassword] });
+      appended();
+    },
+    (error: unknown) => {
+      console.log('Error in protecting the password : ' + (error instanceof Error ? error.name : 'unknown'));
+      failed();
+    },
+  );
+}
+
+export interface InsertSteps {
+  /** After the statement at `index` has been queued. */
+  queued(index: number, sql: string): void;
+  /** The transaction failed at `position`, or the list was rejected (position 0, the reason). */
+  failed(position: number, lastStatement: string): void;
+  committed(): void;
+}
+
+/** Runs every statement of the import in one transaction; a rejected list runs none. */
+export function insertStatements(
+  statements: readonly ImportStatement[],
+  rejected: string | undefined,
+  steps: InsertSteps,
+): void {
+  if (rejected !== undefined) {
+    steps.failed(0, rejected);
+    return;
+  }
+  let lastStatement = '';
+  let position = 0;
+  database().transaction(
+    (tx) => {
+      for (let i = 0; i < statements.length; i++) {
+        const statement = statements[i];
+        lastStatement = statement.sql;
+        position = i;
+        tx.executeSql(statement.sql, statement.args);
+        steps.queued(i, statement.sql);
+      }
+    },
+    () => steps.failed(position, lastStatement),
+    () => {
+      console.log('Success Transaction : All data downloaded from the server.');
+      steps.committed();
+    },
+  );
+}
+
+/** Empties every table in one transaction, logging each statement and the outcome. */
+export function emptyAllTables(ended: (ok: boolean) => void): void {
+  let lastStatement = '';
+  database().transaction(
+    (tx) => {
+      for (const name of table_names) {
+        lastStatement = 'DELETE FROM ' + name;
+        tx.executeSql(lastStatement);
+        showSuccessQueryMessage(lastStatement);
+      }
+    },
+    () => {
+      showErrorTransactionMessage(lastStatement + ignoreThisMessage);
+      ended(false);
+    },
+    () => {
+      showSuccessTransactionMessage(lastStatement);
+      ended(true);
+    },
+  );
 }

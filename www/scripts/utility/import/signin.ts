@@ -4,21 +4,20 @@
  * its progress into the sign-in screen's status line.
  */
 import { testHooks } from '../../config';
-import { create_table_script, table_names } from '../createquery';
-import {
-  ignoreThisMessage,
-  showErrorTransactionMessage,
-  showSuccessQueryMessage,
-  showSuccessTransactionMessage,
-} from '../header/log';
+import { create_table_script } from '../createquery';
 import { database } from '../header/state';
 import { updateEvaluatorID } from '../login';
 import { signInState } from '../login/state';
 import { enableTextBoxes, getPassword, getUserName, showFeedback, showIcon } from '../login/view';
-import { protectPassword } from '../password';
-import { normalizePassword, normalizeUserName } from '../sync/requests';
-import { buildImportStatements, type ImportList, type ImportStatement, infoInsert } from './document';
-import { logImportLengths, percentOf, transactionErrorLine } from './shared';
+import { buildImportStatements, type ImportList, type ImportStatement } from './document';
+import {
+  appendInfoInsert,
+  emptyAllTables,
+  insertStatements,
+  logImportLengths,
+  percentOf,
+  transactionErrorLine,
+} from './shared';
 
 const downloadFailedMessage = 'Downloading failed.';
 
@@ -41,17 +40,18 @@ export function importData(un: string, pass: string, xml: string): void {
 /** Appends the `info` insert, then empties the stored data or goes on to the creation. */
 export function loadDatabase(un: string, pass: string, queries: ImportList): void {
   tables_length = create_table_script.length;
-  protectPassword(normalizePassword(pass)).then(
-    (storedPassword) => {
+  appendInfoInsert(
+    un,
+    pass,
+    queries,
+    () => {
       queries_login = queries.statements;
-      queries_login.push({ sql: infoInsert, args: [normalizeUserName(un), storedPassword] });
       queryString_length = queries.rowCount;
       rejectedReason = queries.rejected;
       if (!signInState.go_offline) deleteTables(false);
       else createTables();
     },
-    (error: unknown) => {
-      console.log('Error in protecting the password : ' + (error instanceof Error ? error.name : 'unknown'));
+    () => {
       rollback();
       displayDownloadingError();
     },
@@ -60,25 +60,12 @@ export function loadDatabase(un: string, pass: string, queries: ImportList): voi
 
 /** Empties every table in one transaction; unless rolling back, goes on to the creation. */
 export function deleteTables(isRollback: boolean): void {
-  let lastStatement = '';
-  database().transaction(
-    (tx) => {
-      for (const name of table_names) {
-        lastStatement = 'DELETE FROM ' + name;
-        tx.executeSql(lastStatement);
-        showSuccessQueryMessage(lastStatement);
-      }
-    },
-    () => {
-      showErrorTransactionMessage(lastStatement + ignoreThisMessage);
-      // The download stops here; the screen must be usable again.
-      if (!isRollback) displayDownloadingError();
-    },
-    () => {
-      showSuccessTransactionMessage(lastStatement);
-      if (!isRollback) createTables();
-    },
-  );
+  emptyAllTables((ok) => {
+    if (isRollback) return;
+    // A failed emptying stops the download here; the screen must be usable again.
+    if (ok) createTables();
+    else displayDownloadingError();
+  });
 }
 
 /** Creates the tables when the sign-in found them missing, then inserts the data. */
@@ -114,31 +101,17 @@ export function createTables(): void {
 
 /** Runs every row insert and the `info` insert in one transaction. */
 export function insertData(): void {
-  if (rejectedReason !== undefined) {
-    failImport(0, rejectedReason);
-    return;
-  }
-  const statements = queries_login;
   const rows = queryString_length;
-  let lastStatement = '';
-  let position = 0;
-  database().transaction(
-    (tx) => {
-      for (let i = 0; i < statements.length; i++) {
-        const statement = statements[i];
-        lastStatement = statement.sql;
-        position = i;
-        tx.executeSql(statement.sql, statement.args);
-        if (i < rows) setDownloadingStatus('Downloading data (' + percentOf(i + 1, rows) + '%)');
-      }
+  insertStatements(queries_login, rejectedReason, {
+    queued: (i) => {
+      if (i < rows) setDownloadingStatus('Downloading data (' + percentOf(i + 1, rows) + '%)');
     },
-    () => failImport(position, lastStatement),
-    () => {
+    failed: failImport,
+    committed: () => {
       queries_login = [];
-      console.log('Success Transaction : All data downloaded from the server.');
       updateEvaluatorID(getUserName(), getPassword());
     },
-  );
+  });
 }
 
 function failImport(position: number, lastStatement: string): void {
