@@ -3,8 +3,9 @@
  * them and encodes each one; line breaks of a text become break elements where a section shows
  * them.
  */
-import { createClassForGraphBar, getScoringLevelColors } from '../../evaluations';
+import { getScoringLevelColors } from '../../evaluations';
 import { htmlEncode, htmlEncodeAndNlToBr, nlToBr } from '../../qv-ui-lib/text';
+import { graphBar, rubricLines, submitButton } from '../evaluation-markup';
 import { type Markup, tag, voidTag } from '../header/markup';
 
 type Child = Markup | string;
@@ -64,28 +65,10 @@ export function cancelButton(): Markup {
   );
 }
 
-/** A Submit button in its disabled look; the shared Submit rule enables it. */
-export function submitButton(): Markup {
-  return tag(
-    'div',
-    { class: 'qv-button-lg qv-button-lg-disabled' },
-    tag(
-      'div',
-      { class: 'qv-button-inner' },
-      tag(
-        'a',
-        { href: '#', class: 'SubmitEvaluation', 'data-action': 'showConfirmEvaluationModal' },
-        tag('span', { class: 'performevaluation-submit-evaluation' }, 'Submit Evaluation'),
-      ),
-    ),
-  );
-}
-
 // ---- header ----
 
 /** The screen header: the evaluatee, the rubric type and rubric, the Submit button. */
 export function renderHeader(evaluatorName: string, rubricType: string, rubric: string): Markup {
-  const rubricWord = () => tag('span', { class: 'keyword-rubric' }, 'Rubric');
   return tag(
     'div',
     { class: 'perform-header' },
@@ -93,10 +76,13 @@ export function renderHeader(evaluatorName: string, rubricType: string, rubric: 
       'div',
       { class: 'perform-header-text' },
       tag('h1', {}, evaluatorName),
-      tag('p', { class: 'perform-header-rubric' }, rubricWord(), ' Type: ', rubricType),
-      tag('p', { class: 'perform-header-rubric' }, rubricWord(), ': ', rubric),
+      ...rubricLines('perform-header-rubric', rubricType, rubric),
     ),
-    tag('div', { class: 'perform-header-submit' }, submitButton()),
+    tag(
+      'div',
+      { class: 'perform-header-submit' },
+      submitButton('performevaluation-submit-evaluation', 'Submit Evaluation'),
+    ),
   );
 }
 
@@ -183,15 +169,7 @@ export function evaluationSummaryGraph(
       'tr',
       {},
       tag('td', { class: 'graph-label' }, level.title, ' (', level.abbreviation, ')'),
-      tag(
-        'td',
-        { class: 'graph-track' },
-        tag(
-          'div',
-          { class: `graph-bar ${createClassForGraphBar(colors[index] ?? '')}` },
-          tag('div', { class: 'bar-fill', id: level.id, style: 'display: block; width: 0%' }),
-        ),
-      ),
+      tag('td', { class: 'graph-track' }, graphBar(colors[index] ?? '', level.id, '0')),
       tag(
         'td',
         { class: 'graph-count' },

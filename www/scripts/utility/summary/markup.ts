@@ -1,5 +1,6 @@
 /** Markup of the summary screen's drawn sections; every value goes in as encoded text. */
-import { calculateGraphPercentage, createClassForGraphBar, getScoringLevelColors } from '../../evaluations';
+import { calculateGraphPercentage, getScoringLevelColors } from '../../evaluations';
+import { graphBar, rubricLines, submitButton } from '../evaluation-markup';
 import { type Markup, tag, voidTag } from '../header/markup';
 
 const nbsp = '\u00a0';
@@ -25,31 +26,12 @@ export function saveAndCancelButtons(): Markup[] {
   ];
 }
 
-/** A Submit button, disabled until the Submit rule holds. */
-export function submitButton(): Markup {
-  return tag(
-    'div',
-    { class: 'qv-button-lg qv-button-lg-disabled' },
-    tag(
-      'div',
-      { class: 'qv-button-inner' },
-      tag(
-        'a',
-        { href: '#', class: 'SubmitEvaluation', 'data-action': 'showConfirmEvaluationModal' },
-        tag('span', { class: 'summary-submit-evaluation' }, 'Submit'),
-      ),
-    ),
-  );
-}
-
 /** The header bar: evaluatee, rubric type and rubric, and the large Submit button. */
 export function renderHeader(name: string, typeName: string, rubricName: string): string {
-  const rubricWord = () => tag('span', { class: 'keyword-rubric' }, 'Rubric');
   return [
     tag('h1', { class: 'summary-evaluatee' }, name),
-    tag('p', { class: 'summary-rubric-line' }, rubricWord(), ' Type: ', typeName),
-    tag('p', { class: 'summary-rubric-line' }, rubricWord(), ': ', rubricName),
-    submitButton(),
+    ...rubricLines('summary-rubric-line', typeName, rubricName),
+    submitButton('summary-submit-evaluation', 'Submit'),
   ]
     .map((part) => part.html)
     .join('');
@@ -87,19 +69,7 @@ export function renderSummaryGraph(
         {},
         tag('td', { class: 'summary-level-title' }, level.title),
         tag('td', { class: 'summary-level-abbreviation' }, `(${level.abbreviation})`),
-        tag(
-          'td',
-          {},
-          tag(
-            'div',
-            { class: `graph-bar ${createClassForGraphBar(color)}` },
-            tag('div', {
-              class: 'bar-fill',
-              id: String(level.scoring_level_id),
-              style: `display: block; width: ${percentage}%`,
-            }),
-          ),
-        ),
+        tag('td', {}, graphBar(color, String(level.scoring_level_id), percentage)),
         tag(
           'td',
           {},
