@@ -56,6 +56,30 @@ function read(statement: string, args: SqlValue[], onRows: (rows: Row[]) => void
   );
 }
 
+/**
+ * Reads the shown schedule's rows and, once committed, draws them into the element `id`; a failed
+ * read or a missing element draws nothing.
+ */
+function drawScheduleRows<T>(
+  statement: string,
+  item: (row: Row) => T,
+  id: string,
+  draw: (items: T[], area: HTMLElement) => void,
+): void {
+  let items: T[] | undefined;
+  read(
+    statement,
+    [summaryPage.scheduleId],
+    (rows) => {
+      items = rows.map(item);
+    },
+    () => {
+      const area = element(id);
+      if (items && area) draw(items, area);
+    },
+  );
+}
+
 // ---- start-up ----
 
 const selectInfo = 'SELECT schedule_id FROM info';
@@ -172,23 +196,18 @@ const selectGraph = `SELECT sl.scoring_level_id, sl.title, sl.abbreviation,
 
 /** Reads the scoring levels with their counts and draws the graph area. */
 export function getSummaryGraphInfo(): void {
-  let levels: GraphLevel[] | undefined;
-  read(
+  drawScheduleRows(
     selectGraph,
-    [summaryPage.scheduleId],
-    (rows) => {
-      levels = rows.map((row) => ({
-        scoring_level_id: Number(row.scoring_level_id),
-        title: String(row.title ?? ''),
-        abbreviation: String(row.abbreviation ?? ''),
-        count: Number(row.count),
-        total: Number(row.total),
-      }));
-    },
-    () => {
-      const area = element('summary-graph');
-      if (levels && area)
-        area.innerHTML = renderSummaryGraph(levels, summaryPage.isDisplayGraph, summaryPage.isNa);
+    (row): GraphLevel => ({
+      scoring_level_id: Number(row.scoring_level_id),
+      title: String(row.title ?? ''),
+      abbreviation: String(row.abbreviation ?? ''),
+      count: Number(row.count),
+      total: Number(row.total),
+    }),
+    'summary-graph',
+    (levels, area) => {
+      area.innerHTML = renderSummaryGraph(levels, summaryPage.isDisplayGraph, summaryPage.isNa);
     },
   );
 }
@@ -208,21 +227,16 @@ const selectCategories = `SELECT c.category_id, c.name,
 
 /** Reads the rubric's categories and draws the navigation. */
 export function renderCategoryLeftPanel(): void {
-  let categories: NavCategory[] | undefined;
-  read(
+  drawScheduleRows(
     selectCategories,
-    [summaryPage.scheduleId],
-    (rows) => {
-      categories = rows.map((row) => ({
-        category_id: Number(row.category_id),
-        name: String(row.name ?? ''),
-        indicators: Number(row.indicators),
-        scored: Number(row.scored),
-      }));
-    },
-    () => {
-      const nav = element('col-nav');
-      if (!categories || !nav) return;
+    (row): NavCategory => ({
+      category_id: Number(row.category_id),
+      name: String(row.name ?? ''),
+      indicators: Number(row.indicators),
+      scored: Number(row.scored),
+    }),
+    'col-nav',
+    (categories, nav) => {
       nav.innerHTML = categoryPanelHtml(categories);
       keywordsIntialization();
     },
