@@ -3,17 +3,14 @@
  * sign-in's import (parse, statements, one transaction, durable commit), against the same rows
  * inserted through native SQLite in Node. Prints rows, seconds and the ratio.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
-import { chromium } from 'playwright-core';
-import { buildAndServe } from '../test/browser/app-server';
-import { chromiumArgs, findChromium } from '../test/browser/chromium';
 import { demoEvaluators } from '../tools/evaluation-service/demo';
 import { buildDistrict, serviceTables, type Tables } from '../tools/evaluation-service/district';
 import { evaluatorRows, offlineDocument } from '../tools/evaluation-service/offline-document';
 import { columnIdentifier, createTableStatement, schemaTables } from '../www/scripts/utility/schema';
+import { openBenchSession } from './session';
 
 const sizes = [1_000, 10_000];
 
@@ -54,15 +51,8 @@ function nativeSeconds(tables: Tables, file: string): number {
 }
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'arvello-bench-'));
-  const distDir = join(work, 'dist');
-  const served = await buildAndServe(distDir, { testControl: true });
-  const { origin } = served;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: chromiumArgs(),
-  });
+  const session = await openBenchSession('arvello-bench-');
+  const { work, origin, browser } = session;
   const results: string[] = [];
   try {
     for (const scale of sizes) {
@@ -131,9 +121,7 @@ async function main(): Promise<void> {
       console.log(results.at(-1));
     }
   } finally {
-    await browser.close();
-    await served.close();
-    rmSync(work, { recursive: true, force: true });
+    await session.close();
   }
 }
 

@@ -5,14 +5,10 @@
  * handler, and the same up to the next frame). The fixed reveal delay does not enter either figure:
  * the grid draws while the page is still hidden.
  */
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, type Page } from 'playwright-core';
-import { buildAndServe } from '../test/browser/app-server';
-import { chromiumArgs, findChromium } from '../test/browser/chromium';
+import type { Page } from 'playwright-core';
 import { demoEvaluators } from '../tools/evaluation-service/demo';
 import { median } from './figures';
+import { openBenchSession } from './session';
 
 const scale = 10_000;
 const pageLoads = 5;
@@ -81,15 +77,8 @@ async function headerSorts(page: Page): Promise<number[]> {
 }
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), 'arvello-bench-list-'));
-  const distDir = join(work, 'dist');
-  const served = await buildAndServe(distDir, { testControl: true });
-  const { origin } = served;
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: chromiumArgs(),
-  });
+  const session = await openBenchSession('arvello-bench-list-');
+  const { origin, browser } = session;
   try {
     const reset = await fetch(`${origin}/__test__/reset`, {
       method: 'POST',
@@ -141,9 +130,7 @@ async function main(): Promise<void> {
     );
     await context.close();
   } finally {
-    await browser.close();
-    await served.close();
-    rmSync(work, { recursive: true, force: true });
+    await session.close();
   }
 }
 
