@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { type AppBrowser, openAppBrowser } from './harness';
-import { drawnRows, openHome, selectRow, sql } from './list-page';
-import { signIn } from './signin';
+import { signedInApp } from './fixtures';
+import type { AppBrowser } from './harness';
+import { drawnRows, openHome, openHomeList, selectRow, sql } from './list-page';
 
 type Row = Record<string, unknown>;
 
@@ -24,8 +24,7 @@ async function openScheduleNew(app: AppBrowser): Promise<Page> {
 
 /** Opens the schedule screen from the list's Copy or Edit on the schedule. */
 async function openFromList(app: AppBrowser, button: 'Copy' | 'Edit', scheduleId: number): Promise<Page> {
-  const page = await openHome(app);
-  await page.waitForSelector('#grid-box tbody tr');
+  const page = await openHomeList(app);
   const rows = await drawnRows(page);
   if (!rows.some((row) => row.id === scheduleId)) {
     // Rows outside the drawn part: the hand-over the list would write.
@@ -93,9 +92,7 @@ describe('the schedule screen', () => {
   let rubric: { type: number; form: number };
 
   beforeAll(async () => {
-    app = await openAppBrowser();
-    await app.control('reset', {});
-    await signIn(app);
+    app = await signedInApp();
     const page = app.page;
     // Pending schedules would open the online synchronisation prompt over the form.
     await sql(page, "UPDATE info SET is_prompted = 'Y'");

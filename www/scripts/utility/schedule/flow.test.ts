@@ -2,9 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPage } from '../../extern/page';
-import type { Database, SqlValue } from '../../extern/websql';
-import { useMemoryDatabase } from '../../extern/websql/node';
-import { create_table_script, openDB } from '../createquery';
+import type { Database } from '../../extern/websql';
+import { createTables, freshDatabase, run, settle } from '../../test-support/memory-db';
 import { shell } from '../header/state';
 import { evaluateeSuggestionsReady, scheduleFormReady } from './form';
 import { checkAction } from './save';
@@ -17,25 +16,6 @@ vi.mock('../../extern/page', async (original) => ({
 
 const markup = readFileSync(join(__dirname, '../../../schedule.html'), 'utf8');
 const body = markup.slice(markup.indexOf('<body>') + 6, markup.indexOf('</body>'));
-
-function run(sql: string, args: SqlValue[] = []): Promise<Record<string, SqlValue>[]> {
-  return new Promise((resolve, reject) => {
-    let rows: Record<string, SqlValue>[] = [];
-    shell.db!.transaction(
-      (tx) =>
-        tx.executeSql(sql, args, (_tx, result) => {
-          rows = Array.from({ length: result.rows.length }, (_, i) => ({ ...result.rows.item(i) }));
-        }),
-      (error) => reject(new Error(`${error.message}: ${sql}`)),
-      () => resolve(rows),
-    );
-  });
-}
-
-/** Lets the page's chain of transactions run out. */
-async function settle(): Promise<void> {
-  for (let i = 0; i < 12; i++) await run('SELECT 1');
-}
 
 /** The database, with every transaction that ran a statement matching the pattern failing. */
 function failingTransactions(db: Database, pattern: RegExp): Database {
@@ -80,9 +60,8 @@ async function fillValidForm(): Promise<void> {
 
 describe('the schedule screen against the local database', () => {
   beforeEach(async () => {
-    await useMemoryDatabase();
-    shell.db = openDB();
-    for (const statement of create_table_script) await run(statement);
+    await freshDatabase();
+    await createTables();
     await run(
       "INSERT INTO info (current_username, password, schedule_id, action) VALUES ('ada', 'x', 0, '')",
     );
