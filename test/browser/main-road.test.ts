@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoEvaluators } from '../../tools/evaluation-service/demo';
 import { readUpload } from '../../tools/evaluation-service/upload';
-import { closeApp, loggedRequests, sql, waitForBox } from './fixtures';
+import { closeApp, loggedRequests, openBox, sql, waitForBox } from './fixtures';
 import { type AppBrowser, openAppBrowser } from './harness';
 import { drawnRows, selectRow } from './list-page';
 import { signIn } from './signin';
@@ -97,6 +97,7 @@ describe('the main road of one evaluation', () => {
   });
 
   it('signs in, performs every category, submits, synchronises, and keeps the work after an offline sign-in', async () => {
+    await snap(await app.open('login.html'), 'login');
     await signIn(app);
     let page = app.page;
     await waitForHomeList(page);
@@ -236,6 +237,18 @@ describe('the main road of one evaluation', () => {
     expect((await loggedRequests(app)).filter((r) => r.method === 'getOfflineData')).toEqual([]);
     expect((await drawnRows(page)).find((r) => r.id === id)?.cells[3]).toBe('Complete');
     expect(await evaluationOf(page)).toEqual([refreshed]);
+
+    // The close box and the schedule screen, looked at and left.
+    await page.click('#close-link a');
+    await expect.poll(() => openBox(page)).toMatch(/^confirm-(cancel|logout)-application-message/);
+    await snap(page, 'close-box');
+    await page.click('dialog.qv-modal[open] a[data-action="closeModal"]');
+    await page.click('#home-schedule-new-button');
+    await page.waitForURL(/schedule\.html$/);
+    await page.waitForSelector('#main-container', { state: 'visible' });
+    await snap(page, 'schedule');
+    await page.click('.schedule-cancel-link >> nth=0');
+    await waitForHomeList(page);
 
     expect(app.pageErrors).toEqual([]);
     expectNothingSecretLogged(app);
