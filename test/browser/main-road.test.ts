@@ -80,7 +80,9 @@ function submitEnabled(page: Page): Promise<boolean[]> {
 
 function expectNothingSecretLogged(app: AppBrowser): void {
   const log = app.consoleLines.join('\n').toLowerCase();
-  expect(log).not.toContain(evaluator.password.toLowerCase());
+  const password = evaluator.password.toLowerCase();
+  expect(log).not.toContain(password);
+  expect(log).not.toContain(password.replaceAll('&', '&amp;').replaceAll('<', '&lt;'));
   expect(log).not.toMatch(/soap(env)?:envelope|<soap:|xmldata/);
   expect(log).not.toContain(indicatorComment.toLowerCase());
 }
@@ -165,7 +167,9 @@ describe('the main road of one evaluation', () => {
     await page.waitForTimeout(2500);
     expect(await page.$('dialog.qv-modal[open]')).toBeNull();
     await app.control('requests/clear', {});
+    // Both steps wait a little, so that each progress box can be looked at.
     await app.control('fail', { method: 'saveScheduleData', kind: 'delay', delayMs: 1500, count: 1 });
+    await app.control('fail', { method: 'getOfflineData', kind: 'delay', delayMs: 1500, count: 1 });
     await page.waitForSelector('#sync-data-link', { state: 'visible' });
     await page.click('#sync-data-link');
     await waitForBox(page, 'confirm-sync-data-modal');
@@ -173,6 +177,8 @@ describe('the main road of one evaluation', () => {
     await page.click('#yesbtn');
     await waitForBox(page, 'sync-progress-modalbox');
     await snap(page, 'upload-progress');
+    await waitForBox(page, 'live-offline-sync-progress-modalbox');
+    await snap(page, 'refresh-progress');
     await waitForBox(page, 'confirm-complete-sync-modal');
     await snap(page, 'sync-complete');
 
