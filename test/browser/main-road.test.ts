@@ -1,5 +1,5 @@
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoEvaluators } from '../../tools/evaluation-service/demo';
 import { readUpload } from '../../tools/evaluation-service/upload';
 import { closeApp, loggedRequests, openBox, sql, waitForBox } from './fixtures';
@@ -90,11 +90,11 @@ function expectNothingSecretLogged(app: AppBrowser): void {
 describe('the main road of one evaluation', () => {
   let app: AppBrowser;
 
-  beforeAll(async () => {
+  beforeEach(async () => {
     app = await openAppBrowser();
     await app.control('reset', {});
   });
-  afterAll(async () => {
+  afterEach(async () => {
     await closeApp(app);
   });
 
@@ -259,4 +259,51 @@ describe('the main road of one evaluation', () => {
     expect(app.pageErrors).toEqual([]);
     expectNothingSecretLogged(app);
   }, 240_000);
+
+  it('synchronises from the perform screen: unsaved changes discarded, the saved category sent, the progress bar kept', async () => {
+    await signIn(app);
+    let page = app.page;
+    await waitForHomeList(page);
+    const { id } = await notStartedWithRating(page);
+    await selectRow(page, id);
+    await page.click('#performOffline');
+    await performShown(page);
+    await page.waitForSelector('#sync-data-link', { state: 'visible' });
+    const firstLevels = await page.$$eval('.scoringLevelItems', (tables) =>
+      [...tables[0]!.querySelectorAll<HTMLInputElement>('input[type="radio"]')].map((radio) => radio.value),
+    );
+    const indicators = await scoreAndSaveCategory(page, false);
+
+    // An unsaved change, then "Synchronize Data": the guard asks, "Discard Changes" starts the upload.
+    await page.click('.scoringLevelItems >> nth=0 >> input[type="radio"] >> nth=2');
+    await app.control('requests/clear', {});
+    await app.control('fail', { method: 'saveScheduleData', kind: 'delay', delayMs: 1000, count: 1 });
+    await page.click('#sync-data-link');
+    await waitForBox(page, 'confirm-discard-changes-message');
+    await page.click('dialog #confirm-discard-changes-message #close-application');
+    await waitForBox(page, 'sync-progress-modalbox');
+    await waitForBox(page, 'confirm-complete-sync-modal');
+    // The graph's 3000 ms move after the tick has ended; the progress bar still shows the whole run.
+    await page.waitForTimeout(3500);
+    expect(await page.textContent('#sync-percentage')).toBe('100%');
+    expect(await page.$eval('#upload-progressbar', (bar) => (bar as HTMLElement).style.width)).toBe('100%');
+
+    const saves = (await loggedRequests(app)).filter((request) => request.method === 'saveScheduleData');
+    expect(saves).toHaveLength(1);
+    const upload = readUpload(saves[0]!.params.xmlData!);
+    expect(upload.evaluation?.status).toBe('2');
+    expect(upload.children.score).toHaveLength(indicators);
+    expect(upload.children.score.map((score) => score.scoring_level_id)).toContain(firstLevels[0]);
+    expect(upload.children.score.map((score) => score.scoring_level_id)).not.toContain(firstLevels[2]);
+
+    // The screen still holds the discarded tick, so "Continue Offline" asks once more.
+    await page.click('#confirm-complete-sync-modal #continueofflinebtn a');
+    await waitForBox(page, 'confirm-discard-changes-message');
+    await page.click('dialog #confirm-discard-changes-message #close-application');
+    await waitForHomeList(page);
+    page = app.page;
+    expect((await drawnRows(page)).find((r) => r.id === id)?.cells[3]).toBe('In Progress');
+    expect(app.pageErrors).toEqual([]);
+    expectNothingSecretLogged(app);
+  }, 120_000);
 });
