@@ -4,6 +4,7 @@
  * blobs go through one scratch buffer that SQLite copies from (SQLITE_TRANSIENT).
  */
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import { type PackedValues, valueKind } from './protocol';
 import type { SqlValue } from './types';
 
 interface Exports {
@@ -17,17 +18,62 @@ interface Exports {
   sqlite3_step(stmt: number): number;
   sqlite3_reset(stmt: number): number;
   sqlite3_clear_bindings(stmt: number): number;
+  sqlite3_column_type(stmt: number, column: number): number;
+  sqlite3_column_double(stmt: number, column: number): number;
+  sqlite3_column_int64(stmt: number, column: number): bigint;
+  sqlite3_column_text(stmt: number, column: number): number;
+  sqlite3_column_blob(stmt: number, column: number): number;
+  sqlite3_column_bytes(stmt: number, column: number): number;
 }
 
 const SQLITE_OK = 0;
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 const SQLITE_TRANSIENT = -1;
+const SQLITE_INTEGER = 1;
+const SQLITE_FLOAT = 2;
+const SQLITE_TEXT = 3;
+const SQLITE_BLOB = 4;
+
+/** Growable arrays of the values read: one kind, one slot and one text end per value. */
+class ValueBuffer {
+  kinds = new Uint8Array(1024);
+  slots = new Float64Array(1024);
+  ends = new Uint32Array(1024);
+  bytes = new Uint8Array(16 * 1024);
+  count = 0;
+  byteCount = 0;
+  /** Bits set in any text byte: below 0x80, every text is ASCII. */
+  seen = 0;
+
+  room(values: number): void {
+    if (this.count + values <= this.kinds.length) return;
+    const size = Math.max(this.count + values, this.kinds.length * 2);
+    const kinds = new Uint8Array(size);
+    kinds.set(this.kinds);
+    const slots = new Float64Array(size);
+    slots.set(this.slots);
+    const ends = new Uint32Array(size);
+    ends.set(this.ends);
+    this.kinds = kinds;
+    this.slots = slots;
+    this.ends = ends;
+  }
+
+  byteRoom(bytes: number): void {
+    if (this.byteCount + bytes <= this.bytes.length) return;
+    const grown = new Uint8Array(Math.max(this.byteCount + bytes, this.bytes.length * 2));
+    grown.set(this.bytes.subarray(0, this.byteCount));
+    this.bytes = grown;
+  }
+}
 
 export class RawStatements {
   readonly #exports: Exports;
   readonly #wasm: Sqlite3Static['wasm'];
   readonly #encoder = new TextEncoder();
+  /** A text that starts with a byte-order mark keeps it. */
+  readonly #decoder = new TextDecoder('utf-8', { ignoreBOM: true });
   #scratch = 0;
   #capacity = 0;
   #view: Uint8Array | undefined;
@@ -53,6 +99,124 @@ export class RawStatements {
     let rc = this.#exports.sqlite3_step(stmt);
     while (rc === SQLITE_ROW) rc = this.#exports.sqlite3_step(stmt);
     return rc;
+  }
+
+  /**
+   * Steps through the rows and reads every value; the texts are decoded in one call and the
+   * values handed over as a few arrays. Returns SQLite's code for the last step with the values.
+   */
+  readRows(stmt: number, columnCount: number): { rc: number; rowCount: number; values: PackedValues } {
+    const raw = this.#exports;
+    const buffer = new ValueBuffer();
+    const others: (Uint8Array | bigint)[] = [];
+    let rowCount = 0;
+    let rc = raw.sqlite3_step(stmt);
+    while (rc === SQLITE_ROW) {
+      rowCount++;
+      buffer.room(columnCount);
+      const { kinds, slots, ends } = buffer;
+      for (let column = 0; column < columnCount; column++) {
+        const cell = buffer.count++;
+        const type = raw.sqlite3_column_type(stmt, column);
+        if (type === SQLITE_INTEGER || type === SQLITE_FLOAT) {
+          const number = raw.sqlite3_column_double(stmt, column);
+          if (type === SQLITE_INTEGER && !Number.isSafeInteger(number)) {
+            // Beyond 2^53 only the 64-bit integer is exact (and it stays a bigint).
+            const exact = raw.sqlite3_column_int64(stmt, column);
+            if (exact >= Number.MIN_SAFE_INTEGER && exact <= Number.MAX_SAFE_INTEGER) {
+              kinds[cell] = valueKind.number;
+              slots[cell] = Number(exact);
+            } else {
+              kinds[cell] = valueKind.other;
+              slots[cell] = others.push(exact) - 1;
+            }
+          } else {
+            kinds[cell] = valueKind.number;
+            slots[cell] = number;
+          }
+        } else if (type === SQLITE_TEXT) {
+          const at = raw.sqlite3_column_text(stmt, column);
+          const length = raw.sqlite3_column_bytes(stmt, column);
+          buffer.byteRoom(length);
+          const heap = this.#wasm.heap8u();
+          const into = buffer.bytes;
+          const start = buffer.byteCount;
+          if (length > 32) {
+            into.set(heap.subarray(at, at + length), start);
+            for (let i = 0; i < length; i++) buffer.seen |= into[start + i];
+          } else {
+            let seen = 0;
+            for (let i = 0; i < length; i++) {
+              const byte = heap[at + i];
+              into[start + i] = byte;
+              seen |= byte;
+            }
+            buffer.seen |= seen;
+          }
+          buffer.byteCount += length;
+          kinds[cell] = valueKind.text;
+          slots[cell] = start;
+          ends[cell] = start + length;
+        } else if (type === SQLITE_BLOB) {
+          const length = raw.sqlite3_column_bytes(stmt, column);
+          const at = raw.sqlite3_column_blob(stmt, column);
+          kinds[cell] = valueKind.other;
+          slots[cell] =
+            others.push(length ? this.#wasm.heap8u().slice(at, at + length) : new Uint8Array(0)) - 1;
+        } else {
+          kinds[cell] = valueKind.null;
+        }
+      }
+      rc = raw.sqlite3_step(stmt);
+    }
+    return { rc, rowCount, values: this.#pack(buffer, others) };
+  }
+
+  /** The values with text offsets counted in UTF-16 units of the one decoded text. */
+  #pack(buffer: ValueBuffer, others: (Uint8Array | bigint)[]): PackedValues {
+    const count = buffer.count;
+    const kinds = buffer.kinds.slice(0, count);
+    const slots = buffer.slots.slice(0, count);
+    const ends = buffer.ends.slice(0, count);
+    const bytes = buffer.bytes.subarray(0, buffer.byteCount);
+    let text = this.#decoder.decode(bytes);
+    if (buffer.seen >= 0x80) {
+      // Offsets so far count bytes; texts beyond ASCII take fewer units than bytes.
+      let units = 0;
+      for (let cell = 0; cell < count; cell++) {
+        if (kinds[cell] !== valueKind.text) continue;
+        const start = units;
+        for (let i = slots[cell]; i < ends[cell]; i++) {
+          const byte = bytes[i];
+          if ((byte & 0xc0) !== 0x80) units += byte >= 0xf0 ? 2 : 1;
+        }
+        slots[cell] = start;
+        ends[cell] = units;
+      }
+      if (units !== text.length) text = this.#decodeEach(bytes, buffer, kinds, slots, ends);
+    }
+    return { kinds, slots, ends, text, others };
+  }
+
+  /** Malformed UTF-8 decodes to replacement characters that the count above cannot foresee: each text apart. */
+  #decodeEach(
+    bytes: Uint8Array,
+    buffer: ValueBuffer,
+    kinds: Uint8Array,
+    slots: Float64Array,
+    ends: Uint32Array,
+  ): string {
+    const parts: string[] = [];
+    let units = 0;
+    for (let cell = 0; cell < kinds.length; cell++) {
+      if (kinds[cell] !== valueKind.text) continue;
+      const part = this.#decoder.decode(bytes.subarray(buffer.slots[cell], buffer.ends[cell]));
+      parts.push(part);
+      slots[cell] = units;
+      units += part.length;
+      ends[cell] = units;
+    }
+    return parts.join('');
   }
 
   /** Makes the statement ready for its next use, without values bound. */

@@ -14,9 +14,51 @@ export interface StatementRequest {
 export interface StatementRows {
   ok: true;
   columns: string[];
-  rows: SqlValue[][];
+  rowCount: number;
+  /** The rows' values one row after another, `columns.length` per row. */
+  values: PackedValues;
   rowsAffected: number;
   insertId: number | undefined;
+}
+
+/** How a value is kept in `PackedValues`. */
+export const valueKind = { null: 0, number: 1, text: 2, other: 3 } as const;
+
+/**
+ * Values as a few flat arrays, so that a large result crosses to the page in one copy: for each
+ * value its kind, and in `slots` the number, the start of its text in `text` (ending at `ends`),
+ * or its place in `others` (bytes, and integers beyond 2^53 as bigints).
+ */
+export interface PackedValues {
+  kinds: Uint8Array;
+  slots: Float64Array;
+  ends: Uint32Array;
+  text: string;
+  others: (Uint8Array | bigint)[];
+}
+
+export function unpackedValue(values: PackedValues, index: number): SqlValue {
+  switch (values.kinds[index]) {
+    case valueKind.number:
+      return values.slots[index];
+    case valueKind.text:
+      return values.text.slice(values.slots[index], values.ends[index]);
+    case valueKind.other:
+      return values.others[values.slots[index]] as SqlValue;
+    default:
+      return null;
+  }
+}
+
+/** The buffers of a result that can be moved to the page instead of copied. */
+export function transferablesOf(outcomes: StatementOutcome[]): ArrayBuffer[] {
+  const buffers: ArrayBuffer[] = [];
+  for (const outcome of outcomes) {
+    if (!outcome?.ok || outcome.rowCount === 0) continue;
+    const { kinds, slots, ends } = outcome.values;
+    buffers.push(kinds.buffer as ArrayBuffer, slots.buffer as ArrayBuffer, ends.buffer as ArrayBuffer);
+  }
+  return buffers;
 }
 
 export interface StatementFailure {

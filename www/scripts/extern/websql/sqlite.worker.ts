@@ -5,7 +5,8 @@
  */
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { type FromWorker, type ToWorker, unpackStatements } from './protocol';
+import { type AccessHandle, gatherFileAccess } from './file-io';
+import { type FromWorker, type ToWorker, transferablesOf, unpackStatements } from './protocol';
 import { quietLoading, SqliteConnection } from './statements';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -24,6 +25,9 @@ const connections = new Map<string, SqliteConnection>();
 let failedBatch = 0;
 
 keepPoolDirectory();
+const accessHandles = (globalThis as { FileSystemSyncAccessHandle?: { prototype: AccessHandle } })
+  .FileSystemSyncAccessHandle;
+if (accessHandles) gatherFileAccess(accessHandles.prototype);
 
 self.onmessage = (event: MessageEvent<ToWorker>) => {
   const message = event.data;
@@ -41,7 +45,7 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
     : [{ ok: false as const, code: 1, message: 'The database is not open.', transactionLost: false }];
   const last = outcomes[outcomes.length - 1];
   if (last && !last.ok) failedBatch = message.batch;
-  post({ type: 'result', id: message.id, outcomes });
+  post({ type: 'result', id: message.id, outcomes }, transferablesOf(outcomes));
 };
 
 async function open(name: string): Promise<void> {
@@ -116,6 +120,6 @@ function fileName(name: string): string {
   return `/${encodeURIComponent(name)}.sqlite3`;
 }
 
-function post(message: FromWorker): void {
-  self.postMessage(message);
+function post(message: FromWorker, transfer: Transferable[] = []): void {
+  self.postMessage(message, transfer);
 }

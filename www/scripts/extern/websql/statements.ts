@@ -113,14 +113,18 @@ export class SqliteConnection {
       return failure;
     }
     try {
-      const rows: SqlValue[][] = [];
-      while (stmt.step()) rows.push(stmt.get([]) as SqlValue[]);
+      const { rc, rowCount, values } = this.#raw.readRows(pointer, columns.length);
+      if (rc !== stepCodes.SQLITE_DONE) {
+        const failure = this.#failure(undefined, false);
+        this.#forget(sql);
+        return failure;
+      }
       const changed = capi.sqlite3_total_changes(handle) !== changesBefore;
       const rowsAffected = changed ? capi.sqlite3_changes(handle) : 0;
       const inserted = changed && /^\s*(insert|replace)\b/i.test(sql);
       const insertId = inserted ? Number(capi.sqlite3_last_insert_rowid(handle)) : undefined;
-      stmt.reset(true);
-      return { ok: true, columns, rows, rowsAffected, insertId };
+      this.#raw.reset(pointer);
+      return { ok: true, columns, rowCount, values, rowsAffected, insertId };
     } catch (error) {
       const failure = this.#failure(error, false);
       this.#forget(sql);

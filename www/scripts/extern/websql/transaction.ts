@@ -3,7 +3,14 @@
  * statements queued in the body and in statement callbacks run in order in one transaction,
  * the transactions of a database run one after another, and each reports its end once.
  */
-import type { Engine, StatementOutcome, StatementRequest, StatementRows } from './protocol';
+import {
+  type Engine,
+  type PackedValues,
+  type StatementOutcome,
+  type StatementRequest,
+  type StatementRows,
+  unpackedValue,
+} from './protocol';
 import {
   type Database,
   type SQLError,
@@ -194,22 +201,55 @@ function errorOf(outcome: StatementOutcome | undefined): SQLError {
   return { code: SQLErrorCode.DATABASE_ERR, message: 'The database gave no answer for the statement.' };
 }
 
-/** Rows keyed by column name; the column positions read the same values without being listed as keys. */
+/** A row of a result: its values by column name as its own keys, and its place in the packed values. */
+class PackedRow {
+  readonly #values: PackedValues;
+  readonly #first: number;
+
+  constructor(values: PackedValues, first: number, columns: readonly string[]) {
+    this.#values = values;
+    this.#first = first;
+    const row = this as unknown as Record<string, SqlValue>;
+    for (let column = 0; column < columns.length; column++) {
+      row[columns[column]] = unpackedValue(values, first + column);
+    }
+  }
+
+  static valueAt(row: PackedRow, column: number): SqlValue {
+    return unpackedValue(row.#values, row.#first + column);
+  }
+}
+
+/**
+ * Rows keyed by column name; the column positions read the same values (from the rows' shared
+ * prototype) without being listed as keys. A row is made when it is first asked for, and the
+ * same object is given after that.
+ */
 function resultSet(outcome: StatementRows): SQLResultSet {
-  const items = outcome.rows.map((values) => {
-    const row: Record<string | number, SqlValue> = {};
-    outcome.columns.forEach((column, index) => {
-      row[column] = values[index];
+  const { columns, rowCount, values } = outcome;
+  const width = columns.length;
+  const ResultRow = class extends PackedRow {};
+  for (let column = 0; column < width; column++) {
+    Object.defineProperty(ResultRow.prototype, column, {
+      get(this: PackedRow) {
+        return PackedRow.valueAt(this, column);
+      },
     });
-    values.forEach((value, index) => {
-      if (!Object.hasOwn(row, index)) Object.defineProperty(row, index, { value, enumerable: false });
-    });
+  }
+  const made: (Record<string | number, SqlValue> | undefined)[] = new Array(rowCount);
+  const item = (index: number) => {
+    if (!(Number.isInteger(index) && index >= 0 && index < rowCount)) return undefined as never;
+    let row = made[index];
+    if (!row) {
+      row = new ResultRow(values, index * width, columns) as unknown as Record<string | number, SqlValue>;
+      made[index] = row;
+    }
     return row;
-  });
+  };
   return {
     insertId: outcome.insertId,
     rowsAffected: outcome.rowsAffected,
-    rows: { length: items.length, item: (index: number) => items[index] },
+    rows: { length: rowCount, item },
   };
 }
 

@@ -168,6 +168,19 @@ describe('statements of a transaction', () => {
   });
 });
 
+const noRows = {
+  ok: true as const,
+  columns: [],
+  rowCount: 0,
+  values: {
+    kinds: new Uint8Array(0),
+    slots: new Float64Array(0),
+    ends: new Uint32Array(0),
+    text: '',
+    others: [],
+  },
+};
+
 describe('the end of a transaction', () => {
   it.each([
     ['sent with its statements', undefined, ['BEGIN INSERT COMMIT', 'ROLLBACK']],
@@ -184,7 +197,7 @@ describe('the end of a transaction', () => {
             outcomes.push({ ok: false, code: 1, message: 'disk I/O error', transactionLost: true });
             break;
           }
-          outcomes.push(quiet ? null : { ok: true, columns: [], rows: [], rowsAffected: 1, insertId: 1 });
+          outcomes.push(quiet ? null : { ...noRows, rowsAffected: 1, insertId: 1 });
         }
         return outcomes;
       },
@@ -295,6 +308,29 @@ describe('result sets', () => {
     await run(db, (tx) => tx.executeSql('CREATE TABLE v (x)'));
     await run(db, (tx) => tx.executeSql('INSERT INTO v (x) VALUES (?)', [value as string]));
     expect(await select('SELECT x, typeof(x) AS type FROM v')).toEqual([{ x: value ?? null, type }]);
+  });
+
+  it.each([
+    ['the largest exact integer', 'SELECT 9007199254740991', 9007199254740991],
+    ['an integer beyond 2^53, exactly', 'SELECT 9007199254740993', 9007199254740993n],
+    ['a negative integer beyond 2^53', 'SELECT -9007199254740993', -9007199254740993n],
+    ['a real beyond 2^53 as a number', 'SELECT 1e300', 1e300],
+    ['text beyond ASCII, then ASCII', "SELECT 'é' || char(119070) || '€'", 'é𝄞€'],
+    ['a byte-order mark at the start', 'SELECT char(65279) || ?', '\uFEFFa', ['a']],
+    ['malformed UTF-8 as replacement characters', "SELECT CAST(x'ff61c3' AS TEXT)", '\uFFFDa\uFFFD'],
+    ['an empty blob', "SELECT x''", new Uint8Array(0)],
+    ['empty text, not null', "SELECT ''", ''],
+  ])('reads %s', async (_label, sql, expected, args: (string | number)[] = []) => {
+    // The text after the value shows that every later offset still lines up.
+    const rows = await select(`SELECT (${sql.replace(/^SELECT /, '')}) AS v, 'after' AS w`, args);
+    expect(rows).toEqual([{ v: expected, w: 'after' }]);
+  });
+
+  it('reads many rows of mixed texts, each in its row and column', async () => {
+    const texts = Array.from({ length: 3000 }, (_, i) => (i === 11 ? '' : i % 7 === 0 ? `ü${i}€` : `r${i}`));
+    await run(db, (tx) => texts.forEach((text) => tx.executeSql('INSERT INTO t (name) VALUES (?)', [text])));
+    const rows = await select('SELECT id, name, length(name) AS n, NULL AS none FROM t ORDER BY id');
+    expect(rows).toEqual(texts.map((name, i) => ({ id: i + 1, name, n: name.length, none: null })));
   });
 
   it.each([

@@ -1,0 +1,203 @@
+/**
+ * Fewer calls on the worker's file handles: every call on an OPFS access handle costs far more
+ * than the bytes it moves, and SQLite reads and writes one page per call. Reads are served from
+ * blocks read ahead; writes that follow one another are gathered and written in one call before
+ * anything else touches the file (read, size, truncate, flush, close). A flush still writes
+ * everything first, so a commit is on storage when SQLite's sync returns.
+ */
+
+/** The methods of an access handle used here. */
+export interface AccessHandle {
+  read(buffer: AllowSharedBufferSource, options?: { at?: number }): number;
+  write(buffer: AllowSharedBufferSource, options?: { at?: number }): number;
+  truncate(size: number): void;
+  getSize(): number;
+  flush(): void;
+  close(): void;
+}
+
+type Methods = Pick<AccessHandle, keyof AccessHandle>;
+
+/** Bytes read ahead per block, and blocks kept per handle. */
+const blockSize = 256 * 1024;
+const blocksKept = 32;
+/** Gathered writes go to the file once they reach this size. */
+const gatherLimit = 16 * 1024 * 1024;
+
+interface Gathered {
+  at: number;
+  bytes: Uint8Array;
+  length: number;
+}
+
+class HandleState {
+  /** Read-ahead blocks by block number, least recently used first; a block shorter than `blockSize` ends at the end of the file. */
+  readonly blocks = new Map<number, Uint8Array>();
+  /** Kept blocks that were short because the file ended in them (or before them). */
+  readonly shortBlocks = new Set<number>();
+  gathered: Gathered | undefined;
+}
+
+const states = new WeakMap<object, HandleState>();
+
+function stateOf(handle: object): HandleState {
+  let state = states.get(handle);
+  if (!state) {
+    state = new HandleState();
+    states.set(handle, state);
+  }
+  return state;
+}
+
+function bytesOf(buffer: AllowSharedBufferSource): Uint8Array {
+  if (buffer instanceof Uint8Array) return buffer;
+  if (ArrayBuffer.isView(buffer)) return new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength);
+  return new Uint8Array(buffer);
+}
+
+/** Puts the gathering layer under every access handle of this worker (`prototype`: the handles' prototype). */
+export function gatherFileAccess(prototype: Methods): void {
+  const original: Methods = {
+    read: prototype.read,
+    write: prototype.write,
+    truncate: prototype.truncate,
+    getSize: prototype.getSize,
+    flush: prototype.flush,
+    close: prototype.close,
+  };
+
+  /** Writes the gathered bytes; what a failed call left unwritten stays gathered for the next try. */
+  const writeOut = (handle: AccessHandle, state: HandleState) => {
+    const gathered = state.gathered;
+    if (!gathered) return;
+    while (gathered.length > 0) {
+      const written = original.write.call(handle, gathered.bytes.subarray(0, gathered.length), {
+        at: gathered.at,
+      });
+      if (written <= 0) throw new DOMException('The file could not be written.', 'InvalidStateError');
+      gathered.bytes = gathered.bytes.subarray(written);
+      gathered.at += written;
+      gathered.length -= written;
+    }
+    state.gathered = undefined;
+  };
+
+  const dropBlocks = (state: HandleState) => {
+    state.blocks.clear();
+    state.shortBlocks.clear();
+  };
+
+  /** Drops the blocks that a write over `at`..`at + length` makes stale, and the short ones it may lengthen. */
+  const forget = (state: HandleState, at: number, length: number) => {
+    if (state.blocks.size === 0) return;
+    const last = Math.floor((at + Math.max(length, 1) - 1) / blockSize);
+    for (let number = Math.floor(at / blockSize); number <= last; number++) state.blocks.delete(number);
+    for (const number of state.shortBlocks) {
+      if (number <= last) {
+        state.blocks.delete(number);
+        state.shortBlocks.delete(number);
+      }
+    }
+  };
+
+  const block = (handle: AccessHandle, state: HandleState, number: number): Uint8Array => {
+    const kept = state.blocks.get(number);
+    if (kept) {
+      state.blocks.delete(number);
+      state.blocks.set(number, kept);
+      return kept;
+    }
+    const bytes = new Uint8Array(blockSize);
+    const read = original.read.call(handle, bytes, { at: number * blockSize });
+    const filled = read < blockSize ? bytes.slice(0, read) : bytes;
+    if (read < blockSize) state.shortBlocks.add(number);
+    state.blocks.set(number, filled);
+    if (state.blocks.size > blocksKept) {
+      const oldest = state.blocks.keys().next().value!;
+      state.blocks.delete(oldest);
+      state.shortBlocks.delete(oldest);
+    }
+    return filled;
+  };
+
+  prototype.read = function (this: AccessHandle, buffer, options) {
+    const state = stateOf(this);
+    const at = options?.at;
+    if (at === undefined) {
+      writeOut(this, state);
+      return original.read.call(this, buffer, options);
+    }
+    if (state.gathered) writeOut(this, state);
+    const into = bytesOf(buffer);
+    let done = 0;
+    while (done < into.length) {
+      const position = at + done;
+      const number = Math.floor(position / blockSize);
+      const bytes = block(this, state, number);
+      const offset = position - number * blockSize;
+      if (offset >= bytes.length) break;
+      const count = Math.min(bytes.length - offset, into.length - done);
+      into.set(bytes.subarray(offset, offset + count), done);
+      done += count;
+      if (bytes.length < blockSize) break;
+    }
+    return done;
+  };
+
+  prototype.write = function (this: AccessHandle, buffer, options) {
+    const state = stateOf(this);
+    const at = options?.at;
+    const bytes = bytesOf(buffer);
+    if (at === undefined) {
+      writeOut(this, state);
+      dropBlocks(state);
+      return original.write.call(this, buffer, options);
+    }
+    forget(state, at, bytes.length);
+    let gathered = state.gathered;
+    if (gathered && gathered.at + gathered.length !== at) {
+      writeOut(this, state);
+      gathered = undefined;
+    }
+    if (!gathered) {
+      gathered = { at, bytes: new Uint8Array(Math.max(bytes.length, 64 * 1024)), length: 0 };
+      state.gathered = gathered;
+    }
+    if (gathered.length + bytes.length > gathered.bytes.length) {
+      const grown = new Uint8Array(Math.max(gathered.length + bytes.length, gathered.bytes.length * 2));
+      grown.set(gathered.bytes.subarray(0, gathered.length));
+      gathered.bytes = grown;
+    }
+    gathered.bytes.set(bytes, gathered.length);
+    gathered.length += bytes.length;
+    if (gathered.length >= gatherLimit) writeOut(this, state);
+    return bytes.length;
+  };
+
+  prototype.truncate = function (this: AccessHandle, size) {
+    const state = stateOf(this);
+    writeOut(this, state);
+    dropBlocks(state);
+    original.truncate.call(this, size);
+  };
+
+  prototype.getSize = function (this: AccessHandle) {
+    writeOut(this, stateOf(this));
+    return original.getSize.call(this);
+  };
+
+  prototype.flush = function (this: AccessHandle) {
+    writeOut(this, stateOf(this));
+    original.flush.call(this);
+  };
+
+  prototype.close = function (this: AccessHandle) {
+    const state = stateOf(this);
+    try {
+      writeOut(this, state);
+    } finally {
+      dropBlocks(state);
+      original.close.call(this);
+    }
+  };
+}
