@@ -328,7 +328,9 @@ describe('result sets', () => {
 
   it('reads many rows of mixed texts, each in its row and column', async () => {
     const texts = Array.from({ length: 3000 }, (_, i) => (i === 11 ? '' : i % 7 === 0 ? `ü${i}€` : `r${i}`));
-    await run(db, (tx) => texts.forEach((text) => tx.executeSql('INSERT INTO t (name) VALUES (?)', [text])));
+    await run(db, (tx) => {
+      for (const text of texts) tx.executeSql('INSERT INTO t (name) VALUES (?)', [text]);
+    });
     const rows = await select('SELECT id, name, length(name) AS n, NULL AS none FROM t ORDER BY id');
     expect(rows).toEqual(texts.map((name, i) => ({ id: i + 1, name, n: name.length, none: null })));
   });
