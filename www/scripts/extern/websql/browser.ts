@@ -8,6 +8,7 @@ import {
   packStatements,
   type StatementOutcome,
   type StatementRequest,
+  statementBuffers,
   type ToWorker,
 } from './protocol';
 
@@ -80,10 +81,7 @@ class WorkerHost {
             const id = this.#nextId++;
             this.#runs.set(id, { resolve, reject });
             const statements = packStatements(part);
-            this.#post({ type: 'run', id, batch, name, statements }, [
-              statements.textOf.buffer,
-              statements.quiet.buffer,
-            ]);
+            this.#post({ type: 'run', id, batch, name, statements }, statementBuffers(statements));
           }),
       ),
     );

@@ -87,14 +87,17 @@ export type ToWorker =
   | { type: 'run'; id: number; batch: number; name: string; statements: PackedStatements };
 
 /**
- * Statements as parallel arrays, each text once: an import repeats one text per table, and
- * arrays cross to the worker at a fraction of the cost of one object per statement.
+ * Statements as parallel arrays, each text once, their values packed like a result's (an
+ * import repeats one text per table): a few arrays and one string cross to the worker at a
+ * fraction of the cost of an array per statement.
  */
 export interface PackedStatements {
   texts: string[];
   textOf: Int32Array;
   quiet: Uint8Array;
-  args: SqlValue[][];
+  /** Where each statement's values end in `values`. */
+  valueEnds: Uint32Array;
+  values: PackedValues;
 }
 
 export function packStatements(statements: StatementRequest[]): PackedStatements {
@@ -102,22 +105,72 @@ export function packStatements(statements: StatementRequest[]): PackedStatements
   const indexOf = new Map<string, number>();
   const textOf = new Int32Array(statements.length);
   const quiet = new Uint8Array(statements.length);
-  const args: SqlValue[][] = new Array(statements.length);
-  statements.forEach((statement, i) => {
-    let index = indexOf.get(statement.sql);
+  const valueEnds = new Uint32Array(statements.length);
+  let count = 0;
+  for (const statement of statements) count += statement.args.length;
+  const kinds = new Uint8Array(count);
+  const slots = new Float64Array(count);
+  const ends = new Uint32Array(count);
+  const parts: string[] = [];
+  const others: (Uint8Array | bigint)[] = [];
+  let cell = 0;
+  let units = 0;
+  for (let i = 0; i < statements.length; i++) {
+    const { sql, args } = statements[i];
+    let index = indexOf.get(sql);
     if (index === undefined) {
-      index = texts.push(statement.sql) - 1;
-      indexOf.set(statement.sql, index);
+      index = texts.push(sql) - 1;
+      indexOf.set(sql, index);
     }
     textOf[i] = index;
-    quiet[i] = statement.quiet ? 1 : 0;
-    args[i] = statement.args;
-  });
-  return { texts, textOf, quiet, args };
+    quiet[i] = statements[i].quiet ? 1 : 0;
+    for (let j = 0; j < args.length; j++, cell++) {
+      const value: unknown = args[j];
+      if (value === null || value === undefined) {
+        kinds[cell] = valueKind.null;
+      } else if (typeof value === 'number') {
+        kinds[cell] = valueKind.number;
+        slots[cell] = value;
+      } else if (typeof value === 'bigint' || value instanceof Uint8Array) {
+        kinds[cell] = valueKind.other;
+        slots[cell] = others.push(value) - 1;
+      } else {
+        const text = String(value);
+        kinds[cell] = valueKind.text;
+        slots[cell] = units;
+        units += text.length;
+        ends[cell] = units;
+        parts.push(text);
+      }
+    }
+    valueEnds[i] = cell;
+  }
+  const values = { kinds, slots, ends, text: parts.join(''), others };
+  return { texts, textOf, quiet, valueEnds, values };
 }
 
-export function unpackStatements({ texts, textOf, quiet, args }: PackedStatements): StatementRequest[] {
-  return args.map((values, i) => ({ sql: texts[textOf[i]], args: values, quiet: quiet[i] === 1 }));
+/** The buffers of packed statements, moved to the worker instead of copied. */
+export function statementBuffers({ textOf, quiet, valueEnds, values }: PackedStatements): ArrayBuffer[] {
+  return [textOf, quiet, valueEnds, values.kinds, values.slots, values.ends].map(
+    (array) => array.buffer as ArrayBuffer,
+  );
+}
+
+export function unpackStatements({
+  texts,
+  textOf,
+  quiet,
+  valueEnds,
+  values,
+}: PackedStatements): StatementRequest[] {
+  const statements: StatementRequest[] = new Array(textOf.length);
+  let cell = 0;
+  for (let i = 0; i < textOf.length; i++) {
+    const args: SqlValue[] = new Array(valueEnds[i] - cell);
+    for (let j = 0; cell < valueEnds[i]; j++, cell++) args[j] = unpackedValue(values, cell);
+    statements[i] = { sql: texts[textOf[i]], args, quiet: quiet[i] === 1 };
+  }
+  return statements;
 }
 
 export type FromWorker =

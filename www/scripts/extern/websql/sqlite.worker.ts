@@ -19,6 +19,7 @@ const lockName = 'arvello-database';
 class StillHeld extends Error {}
 
 let sqlite3: Sqlite3Static | undefined;
+let loading: Promise<Sqlite3Static> | undefined;
 let pool: Promise<Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>> | undefined;
 const connections = new Map<string, SqliteConnection>();
 /** The batch whose statement failed last: its later parts are answered without running. */
@@ -81,13 +82,26 @@ function keepPoolDirectory(): void {
   };
 }
 
+/** Loads SQLite once; a failed load is tried again on the next open. */
+function loadSqlite(): Promise<Sqlite3Static> {
+  if (!loading) {
+    quietLoading();
+    // The module looks for its WebAssembly beside itself under its own name; the build renames it.
+    const state = (globalThis as { sqlite3InitModuleState?: { wasmFilename: string } })
+      .sqlite3InitModuleState;
+    if (state) state.wasmFilename = new URL(wasmUrl, self.location.href).href;
+    loading = sqlite3InitModule({ print: () => {}, printErr: console.error });
+    loading.catch(() => {
+      loading = undefined;
+    });
+  }
+  return loading;
+}
+
 async function openPool() {
-  await holdLock();
-  quietLoading();
-  // The module looks for its WebAssembly beside itself under its own name; the build renames it.
-  const state = (globalThis as { sqlite3InitModuleState?: { wasmFilename: string } }).sqlite3InitModuleState;
-  if (state) state.wasmFilename = new URL(wasmUrl, self.location.href).href;
-  sqlite3 ??= await sqlite3InitModule({ print: () => {}, printErr: console.error });
+  // SQLite loads while the lock is waited for.
+  const [, loaded] = await Promise.all([holdLock(), loadSqlite()]);
+  sqlite3 = loaded;
   const files = globalThis.FileSystemFileHandle;
   if (!files || !('createSyncAccessHandle' in files.prototype) || !navigator.storage?.getDirectory) {
     throw new Error('This device cannot keep data: the browser offers no private file storage.');

@@ -54,8 +54,8 @@ export class SqliteConnection {
     this.#capi = sqlite3.capi as unknown as Capi;
     this.#handle = db.pointer as unknown as number;
     this.#raw = new RawStatements(sqlite3);
-    // A commit returns only once it is on storage.
-    db.exec('PRAGMA synchronous = FULL');
+    // A commit returns only once it is on storage; sorting and grouping stay off the files.
+    db.exec('PRAGMA synchronous = FULL; PRAGMA temp_store = MEMORY');
   }
 
   /** Runs the statements in order and stops after the first that fails. */
