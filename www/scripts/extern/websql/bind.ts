@@ -77,6 +77,7 @@ export class RawStatements {
   #scratch = 0;
   #capacity = 0;
   #view: Uint8Array | undefined;
+  #heapView: Uint8Array<ArrayBufferLike> = new Uint8Array(0);
 
   constructor(sqlite3: Sqlite3Static) {
     this.#wasm = sqlite3.wasm;
@@ -138,7 +139,7 @@ export class RawStatements {
           const at = raw.sqlite3_column_text(stmt, column);
           const length = raw.sqlite3_column_bytes(stmt, column);
           buffer.byteRoom(length);
-          const heap = this.#wasm.heap8u();
+          const heap = this.#heap();
           const into = buffer.bytes;
           const start = buffer.byteCount;
           if (length > 32) {
@@ -161,8 +162,7 @@ export class RawStatements {
           const length = raw.sqlite3_column_bytes(stmt, column);
           const at = raw.sqlite3_column_blob(stmt, column);
           kinds[cell] = valueKind.other;
-          slots[cell] =
-            others.push(length ? this.#wasm.heap8u().slice(at, at + length) : new Uint8Array(0)) - 1;
+          slots[cell] = others.push(length ? this.#heap().slice(at, at + length) : new Uint8Array(0)) - 1;
         } else {
           kinds[cell] = valueKind.null;
         }
@@ -238,7 +238,7 @@ export class RawStatements {
     if (typeof value === 'bigint') return raw.sqlite3_bind_int64(stmt, index, value);
     if (value instanceof Uint8Array) {
       const at = this.#room(value.length);
-      this.#wasm.heap8u().set(value, at);
+      this.#heap().set(value, at);
       return raw.sqlite3_bind_blob(stmt, index, at, value.length, SQLITE_TRANSIENT);
     }
     const text = String(value);
@@ -281,10 +281,19 @@ export class RawStatements {
 
   /** The scratch buffer as bytes; made again when the WebAssembly memory has grown. */
   #scratchView(): Uint8Array {
-    const heap = this.#wasm.heap8u();
-    if (this.#view?.buffer !== heap.buffer)
-      this.#view = heap.subarray(this.#scratch, this.#scratch + this.#capacity);
+    if (!this.#view || this.#view.length === 0) {
+      this.#view = this.#heap().subarray(this.#scratch, this.#scratch + this.#capacity);
+    }
     return this.#view;
+  }
+
+  /**
+   * The WebAssembly memory as bytes. Asking the module each time costs more than the copy
+   * itself; growing the memory detaches the old buffer, which leaves its views empty.
+   */
+  #heap(): Uint8Array {
+    if (this.#heapView.length === 0) this.#heapView = this.#wasm.heap8u();
+    return this.#heapView;
   }
 }
 

@@ -326,6 +326,17 @@ describe('result sets', () => {
     expect(rows).toEqual([{ v: expected, w: 'after' }]);
   });
 
+  it('binds and reads texts before and after the memory grows under them', async () => {
+    const large = 'x'.repeat(40 * 1024 * 1024);
+    await run(db, (tx) => {
+      tx.executeSql('INSERT INTO t (name) VALUES (?)', ['before']);
+      tx.executeSql('INSERT INTO t (name) VALUES (?)', [large]);
+      tx.executeSql('INSERT INTO t (name) VALUES (?)', ['after']);
+    });
+    const rows = await select('SELECT name FROM t ORDER BY id');
+    expect(rows.map(({ name }) => (name === large ? 'large' : name))).toEqual(['before', 'large', 'after']);
+  });
+
   it('reads many rows of mixed texts, each in its row and column', async () => {
     const texts = Array.from({ length: 3000 }, (_, i) => (i === 11 ? '' : i % 7 === 0 ? `ü${i}€` : `r${i}`));
     await run(db, (tx) => {
