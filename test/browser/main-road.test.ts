@@ -81,6 +81,7 @@ function submitEnabled(page: Page): Promise<boolean[]> {
 function expectNothingSecretLogged(app: AppBrowser): void {
   const log = app.consoleLines.join('\n').toLowerCase();
   const password = evaluator.password.toLowerCase();
+  expect(log).not.toContain(evaluator.userName.toLowerCase());
   expect(log).not.toContain(password);
   expect(log).not.toContain(password.replaceAll('&', '&amp;').replaceAll('<', '&lt;'));
   expect(log).not.toMatch(/soap(env)?:envelope|<soap:|xmldata/);
