@@ -2,6 +2,7 @@
  * The browser's database: SQLite in a dedicated worker on the OPFS access-handle pool. The
  * worker is let go of when the page is hidden, so that the next page can take the files at once.
  */
+import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import {
   type Engine,
   type FromWorker,
@@ -25,6 +26,7 @@ interface Waiting<T> {
 
 class WorkerHost {
   #worker: Worker | undefined;
+  #compiled: Promise<WebAssembly.Module | undefined> | undefined;
   #nextId = 1;
   readonly #runs = new Map<number, Waiting<StatementOutcome[]>>();
   readonly #opens = new Map<string, Waiting<Extract<FromWorker, { type: 'opened' | 'open-failed' }>>>();
@@ -100,6 +102,16 @@ class WorkerHost {
 
   #start(): Worker {
     const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+    // The page compiles SQLite while the worker's script loads; the worker waits for this answer.
+    this.#compiled ??= compileSqlite();
+    void this.#compiled.then((module) => {
+      try {
+        worker.postMessage({ type: 'wasm', module } satisfies ToWorker);
+      } catch {
+        // A module that cannot be handed over: the worker compiles its own.
+        worker.postMessage({ type: 'wasm', module: undefined } satisfies ToWorker);
+      }
+    });
     worker.onmessage = (event: MessageEvent<FromWorker>) => this.#receive(event.data);
     worker.onerror = (event) => {
       event.preventDefault();
@@ -133,6 +145,17 @@ class WorkerHost {
     this.#runs.clear();
     this.#opens.clear();
   }
+}
+
+/** SQLite's WebAssembly compiled here, or `undefined` (the worker then fetches and compiles it itself). */
+function compileSqlite(): Promise<WebAssembly.Module | undefined> {
+  if (typeof WebAssembly === 'undefined' || typeof WebAssembly.compileStreaming !== 'function') {
+    return Promise.resolve(undefined);
+  }
+  return WebAssembly.compileStreaming(fetch(new URL(wasmUrl, document.baseURI))).catch((error: unknown) => {
+    console.warn('The database engine is compiled in its worker instead: ', error);
+    return undefined;
+  });
 }
 
 let host: WorkerHost | undefined;

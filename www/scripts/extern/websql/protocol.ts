@@ -82,6 +82,8 @@ export interface Engine {
 export type EngineOpener = (name: string) => Promise<Engine>;
 
 export type ToWorker =
+  /** SQLite's WebAssembly, compiled by the page while the worker loads; `undefined` when it could not be. */
+  | { type: 'wasm'; module: WebAssembly.Module | undefined }
   | { type: 'open'; name: string }
   /** One part of a batch; once a statement of batch `batch` failed, its later parts are not run. */
   | { type: 'run'; id: number; batch: number; name: string; statements: PackedStatements };

@@ -20,6 +20,10 @@ class StillHeld extends Error {}
 
 let sqlite3: Sqlite3Static | undefined;
 let loading: Promise<Sqlite3Static> | undefined;
+let givenModule: (module: WebAssembly.Module | undefined) => void = () => {};
+const pageModule = new Promise<WebAssembly.Module | undefined>((resolve) => {
+  givenModule = resolve;
+});
 let pool: Promise<Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>> | undefined;
 const connections = new Map<string, SqliteConnection>();
 /** The batch whose statement failed last: its later parts are answered without running. */
@@ -32,6 +36,10 @@ if (accessHandles) gatherFileAccess(accessHandles.prototype);
 
 self.onmessage = (event: MessageEvent<ToWorker>) => {
   const message = event.data;
+  if (message.type === 'wasm') {
+    givenModule(message.module);
+    return;
+  }
   if (message.type === 'open') {
     void open(message.name);
     return;
@@ -82,20 +90,42 @@ function keepPoolDirectory(): void {
   };
 }
 
-/** Loads SQLite once; a failed load is tried again on the next open. */
+/** Loads SQLite once, from the page's compiled module when it sent one; a failed load is tried again on the next open. */
 function loadSqlite(): Promise<Sqlite3Static> {
   if (!loading) {
-    quietLoading();
-    // The module looks for its WebAssembly beside itself under its own name; the build renames it.
-    const state = (globalThis as { sqlite3InitModuleState?: { wasmFilename: string } })
-      .sqlite3InitModuleState;
-    if (state) state.wasmFilename = new URL(wasmUrl, self.location.href).href;
-    loading = sqlite3InitModule({ print: () => {}, printErr: console.error });
+    loading = pageModule.then(initSqlite);
     loading.catch(() => {
       loading = undefined;
     });
   }
   return loading;
+}
+
+async function initSqlite(module: WebAssembly.Module | undefined): Promise<Sqlite3Static> {
+  quietLoading();
+  // The module looks for its WebAssembly beside itself under its own name; the build renames it.
+  const state = (globalThis as { sqlite3InitModuleState?: { wasmFilename: string } }).sqlite3InitModuleState;
+  if (state) state.wasmFilename = new URL(wasmUrl, self.location.href).href;
+  const init = () => sqlite3InitModule({ print: () => {}, printErr: console.error });
+  if (!module) return init();
+  // SQLite's loader fetches and compiles the file itself: for this one call it is handed the module instead.
+  const wasm = WebAssembly as { instantiateStreaming: unknown };
+  const globals = globalThis as { fetch: unknown };
+  const saved = { streaming: wasm.instantiateStreaming, fetch: globals.fetch };
+  const fetch = saved.fetch as typeof globalThis.fetch;
+  wasm.instantiateStreaming = async (_source: unknown, imports: WebAssembly.Imports) => ({
+    module,
+    instance: await WebAssembly.instantiate(module, imports),
+  });
+  const wasmHref = state?.wasmFilename;
+  globals.fetch = (input: RequestInfo | URL, options?: RequestInit) =>
+    String(input) === wasmHref ? Promise.resolve(new Response(null)) : fetch.call(globalThis, input, options);
+  try {
+    return await init();
+  } finally {
+    wasm.instantiateStreaming = saved.streaming;
+    globals.fetch = saved.fetch;
+  }
 }
 
 async function openPool() {
