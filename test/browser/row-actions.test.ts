@@ -174,7 +174,10 @@ describe('the row actions of the evaluation list', () => {
       await expect
         .poll(() => app.consoleLines.some((line) => line.startsWith('Error Query : UPDATE info')))
         .toBe(true);
-      expect(app.consoleLines.some((line) => line.startsWith('Error : Starting transaction.'))).toBe(true);
+      // The transaction's own error line follows the rollback.
+      await expect
+        .poll(() => app.consoleLines.some((line) => line.startsWith('Error : Starting transaction.')))
+        .toBe(true);
       await page.waitForTimeout(300);
       expect(page.url()).toMatch(/home\.html$/);
     } finally {
