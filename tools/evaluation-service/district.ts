@@ -42,7 +42,7 @@ export interface District {
 export const serviceTables = schemaTables.filter((table) => table.name !== 'info');
 
 /** What one schedule of the district looks like; the generator turns it into rows. */
-interface ScheduleSpec {
+interface SchedulePlan {
   evaluator: number;
   evaluatee: number;
   form: number;
@@ -68,7 +68,7 @@ interface ScheduleSpec {
   unmodified?: boolean;
 }
 
-const handMade: readonly ScheduleSpec[] = [
+const handMade: readonly SchedulePlan[] = [
   { evaluator: 101, evaluatee: 201, form: 1, day: 2, time: [9, 0] },
   { evaluator: 101, evaluatee: 202, form: 1, day: -3, time: [10, 30] },
   {
@@ -189,7 +189,7 @@ const firstEvaluatorPeople = evaluatees.filter((person) =>
 );
 
 /** Schedules beyond the hand-made ones, for benchmarks: every status, in proportion. */
-function generatedSpec(index: number): ScheduleSpec {
+function generatedPlan(index: number): SchedulePlan {
   const evaluatee = firstEvaluatorPeople[index % firstEvaluatorPeople.length].userId;
   const form = [1, 2, 1, 3][index % 4];
   const spread = 30 - (index % 240);
@@ -416,32 +416,32 @@ export function buildDistrict(options: DistrictOptions = {}): District {
   add('form_custom_field', { form_id: '1', custom_field_id: '2' });
 
   // Schedules and their evaluations.
-  const own = handMade.filter((spec) => spec.evaluator === firstEvaluatorId);
-  const ownSpecs =
+  const own = handMade.filter((plan) => plan.evaluator === firstEvaluatorId);
+  const ownPlans =
     options.scale === undefined
       ? own
-      : Array.from({ length: options.scale }, (_, index) => own[index] ?? generatedSpec(index));
-  const specs = [...ownSpecs, ...handMade.filter((spec) => spec.evaluator !== firstEvaluatorId)];
+      : Array.from({ length: options.scale }, (_, index) => own[index] ?? generatedPlan(index));
+  const plans = [...ownPlans, ...handMade.filter((plan) => plan.evaluator !== firstEvaluatorId)];
   let ownCommentId = 1000;
   let feedbackId = 0;
-  specs.forEach((spec, index) => {
+  plans.forEach((plan, index) => {
     const scheduleId = text(5001 + index);
-    const form = forms.find((f) => f.id === spec.form)!;
-    const created = stamp(Math.min((spec.day ?? spec.artifactsDue ?? 0) - 14, -1), 8, 0);
-    const date = spec.day === null ? null : stamp(spec.day, ...(spec.time ?? [9, 0]));
-    const artifactsDue = spec.artifactsDue === undefined ? null : stamp(spec.artifactsDue, 17, 0);
+    const form = forms.find((f) => f.id === plan.form)!;
+    const created = stamp(Math.min((plan.day ?? plan.artifactsDue ?? 0) - 14, -1), 8, 0);
+    const date = plan.day === null ? null : stamp(plan.day, ...(plan.time ?? [9, 0]));
+    const artifactsDue = plan.artifactsDue === undefined ? null : stamp(plan.artifactsDue, 17, 0);
     add('schedule', {
       schedule_id: scheduleId,
-      evaluator_user_id: text(spec.evaluator),
-      evaluatee_user_id: text(spec.evaluatee),
+      evaluator_user_id: text(plan.evaluator),
+      evaluatee_user_id: text(plan.evaluatee),
       date,
       artifacts_due_date: artifactsDue,
       form_id: text(form.id),
       form_type_id: text(form.typeId),
       date_created: created,
-      date_modified: spec.unmodified ? null : created,
+      date_modified: plan.unmodified ? null : created,
       update_count: '1',
-      prev_attendee: text(spec.prevAttendee ?? 0),
+      prev_attendee: text(plan.prevAttendee ?? 0),
       evaluation_type: artifactsDue ? '2' : '1',
       submission_instructions: artifactsDue ? evidenceNotes.submissionInstructions : null,
       is_offline: 'N',
@@ -458,7 +458,7 @@ export function buildDistrict(options: DistrictOptions = {}): District {
         file_id: null,
       });
     }
-    if (spec.suggestions) {
+    if (plan.suggestions) {
       const first = form.categories[0];
       first.objectives[0].indicators.forEach((_, i) => {
         for (const content_id of ['PDC-0001', 'PDC-0002', 'PDC-0004', 'PDC-0006'].slice(i, i + 3)) {
@@ -472,7 +472,7 @@ export function buildDistrict(options: DistrictOptions = {}): District {
         }
       });
     }
-    if (spec.status === undefined) return;
+    if (plan.status === undefined) return;
 
     const evaluationId = text(8001 + index);
     const ownComment = (body: string) => {
@@ -481,57 +481,57 @@ export function buildDistrict(options: DistrictOptions = {}): District {
       return text(ownCommentId);
     };
     const pickText = () => ownCommentTexts[Math.floor(random() * ownCommentTexts.length)];
-    const submitted = spec.status === 3 || spec.status === 4 || spec.status === 5;
+    const submitted = plan.status === 3 || plan.status === 4 || plan.status === 5;
     add('evaluation', {
       evaluation_id: evaluationId,
       schedule_id: scheduleId,
       is_archived: '0',
-      comment_id: spec.summary ? ownComment(pickText()) : null,
-      is_satisfactory: form.overallRating && spec.rating ? spec.rating : null,
+      comment_id: plan.summary ? ownComment(pickText()) : null,
+      is_satisfactory: form.overallRating && plan.rating ? plan.rating : null,
       date_created: date ?? created,
       date_submitted:
-        spec.status === 6
+        plan.status === 6
           ? artifactsDue
           : submitted && date
-            ? stamp(spec.day! + 1, 15, 0)
+            ? stamp(plan.day! + 1, 15, 0)
             : '0000-00-00 00:00:00',
-      date_modified: date && spec.status > 1 ? stamp(spec.day! + (submitted ? 1 : 0), 15, 0) : created,
+      date_modified: date && plan.status > 1 ? stamp(plan.day! + (submitted ? 1 : 0), 15, 0) : created,
       is_revision: '0',
-      status: text(spec.status),
-      is_shared: text(spec.shared ?? false),
-      email_ids: spec.email
+      status: text(plan.status),
+      is_shared: text(plan.shared ?? false),
+      email_ids: plan.email
         ? 'principal.riverside@aldervalley.example.org, "Coach" <coach@aldervalley.example.org>'
         : null,
-      email_body: spec.email ? evidenceNotes.emailBody : null,
-      last_category_id: spec.lastCategory
-        ? text(spec.lastCategory)
-        : spec.scored
+      email_body: plan.email ? evidenceNotes.emailBody : null,
+      last_category_id: plan.lastCategory
+        ? text(plan.lastCategory)
+        : plan.scored
           ? text(form.categories[0].categoryId)
           : null,
-      is_email: spec.email ? '1' : null,
+      is_email: plan.email ? '1' : null,
     });
-    if (spec.scored) addScores(evaluationId, form, spec.scored);
-    for (const response of spec.feedback ?? []) {
+    if (plan.scored) addScores(evaluationId, form, plan.scored);
+    for (const response of plan.feedback ?? []) {
       feedbackId += 1;
       add('schedule_feedback', {
         feedback_id: text(feedbackId),
         schedule_id: scheduleId,
         feedback: feedbackTexts[response],
-        date_modified: stamp(Math.min((spec.day ?? 0) + 1 + response, 0), 7 + response, 30),
+        date_modified: stamp(Math.min((plan.day ?? 0) + 1 + response, 0), 7 + response, 30),
         status: '1',
       });
     }
-    if (spec.hiddenFeedback) {
+    if (plan.hiddenFeedback) {
       feedbackId += 1;
       add('schedule_feedback', {
         feedback_id: text(feedbackId),
         schedule_id: scheduleId,
         feedback: 'Withdrawn: I sent this by mistake.',
-        date_modified: stamp(Math.min((spec.day ?? 0) + 1, 0), 7, 0),
+        date_modified: stamp(Math.min((plan.day ?? 0) + 1, 0), 7, 0),
         status: '0',
       });
     }
-    if (!spec.scored) return;
+    if (!plan.scored) return;
 
     const first = form.categories[0];
     const firstCategory = text(first.categoryId);
