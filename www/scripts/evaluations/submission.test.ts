@@ -1,10 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeModal, openModalId } from '../extern/dialog';
 import { openPage } from '../extern/page';
-import type { SqlValue } from '../extern/websql';
-import { useMemoryDatabase } from '../extern/websql/node';
-import { create_table_script, openDB } from '../utility/createquery';
-import { shell } from '../utility/header/state';
+import { createTables, freshDatabase, run } from '../test-support/memory-db';
 import { evaluationPage } from './state';
 import {
   appendWarningModal,
@@ -19,23 +16,9 @@ vi.mock('../extern/page', async (original) => ({
   openPage: vi.fn(),
 }));
 
-function run(sql: string, args: SqlValue[] = []): Promise<Record<string, SqlValue>[]> {
-  return new Promise((resolve, reject) => {
-    let rows: Record<string, SqlValue>[] = [];
-    shell.db!.transaction(
-      (tx) =>
-        tx.executeSql(sql, args, (_tx, result) => {
-          rows = Array.from({ length: result.rows.length }, (_, i) => ({ ...result.rows.item(i) }));
-        }),
-      (error) => reject(new Error(`${error.message}: ${sql}`)),
-      () => resolve(rows),
-    );
-  });
-}
-
 /** Schedule 7 of form 3 with four indicators; evaluation 70 with `scored` of them scored. */
 async function seed(scored: number, indicators = 4): Promise<void> {
-  for (const statement of create_table_script) await run(statement);
+  await createTables();
   await run(
     'INSERT INTO schedule (schedule_id, evaluator_user_id, evaluatee_user_id, form_id, form_type_id) VALUES (7, 1, 2, 3, 1)',
   );
@@ -64,8 +47,7 @@ const disabled = () =>
 const settled = () => run('SELECT 1');
 
 beforeEach(async () => {
-  await useMemoryDatabase();
-  shell.db = openDB();
+  await freshDatabase();
   closeModal();
   submitButtonsFixture();
   Object.assign(evaluationPage, {
