@@ -56,3 +56,18 @@ export function openBox(page: Page): Promise<string | null> {
 export async function waitForBox(page: Page, id: string): Promise<void> {
   await expect.poll(() => openBox(page), { timeout: 30_000 }).toBe(id);
 }
+
+/**
+ * Presses Escape `times` times with no click between, then clicks outside the box; the box that
+ * was open must still be open, modal, afterwards.
+ */
+export async function expectBoxToStay(page: Page, id: string, times = 3): Promise<void> {
+  for (let press = 0; press < times; press++) {
+    await page.keyboard.press('Escape');
+    await page.waitForTimeout(50);
+  }
+  await page.mouse.click(3, 3);
+  await page.waitForTimeout(50);
+  expect(await openBox(page)).toBe(id);
+  expect(await page.evaluate(() => document.querySelector('dialog.qv-modal')?.matches(':modal'))).toBe(true);
+}

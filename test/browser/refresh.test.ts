@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoEvaluators } from '../../tools/evaluation-service/demo';
-import { closeApp, loggedRequests, openBox, signedInApp, sql, waitForBox } from './fixtures';
+import { closeApp, expectBoxToStay, loggedRequests, openBox, signedInApp, sql, waitForBox } from './fixtures';
 import type { AppBrowser } from './harness';
 
 async function rowCount(page: Page, table: string): Promise<number> {
@@ -89,6 +89,17 @@ describe('the refresh', () => {
       demoEvaluators[0].userName.toLowerCase(),
       demoEvaluators[0].userName.toLowerCase(),
     ]);
+  });
+
+  it('the download error box stays open through Escape presses and outside clicks; Try Again still works', async () => {
+    const page = app.page;
+    await app.control('fail', { method: 'getOfflineData', kind: 'error' });
+    await startRefresh(page);
+    await waitForBox(page, errorBox);
+    await expectBoxToStay(page, errorBox);
+    await page.click('#tryagainlivesync a');
+    await waitForBox(page, completeBox);
+    expect(app.pageErrors).toEqual([]);
   });
 
   it('an error answer to the offline status discards the imported data; Logout opens login', async () => {

@@ -1,6 +1,14 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeApp, type LoggedRequest, loggedRequests, signedInApp, sql, waitForBox } from './fixtures';
+import {
+  closeApp,
+  expectBoxToStay,
+  type LoggedRequest,
+  loggedRequests,
+  signedInApp,
+  sql,
+  waitForBox,
+} from './fixtures';
 import type { AppBrowser } from './harness';
 
 async function requests(app: AppBrowser): Promise<LoggedRequest[]> {
@@ -147,6 +155,27 @@ describe('the upload run', () => {
       'checkScheduleStatus Y',
       'saveScheduleData success',
       'checkScheduleStatus Y',
+      'saveScheduleData success',
+    ]);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('keeps the conflict box and the progress box open through Escape presses and outside clicks', async () => {
+    let page = app.page;
+    const [first] = await twoEvaluatedSchedules(page);
+    await sql(page, "UPDATE schedule SET is_offline = 'Y' WHERE schedule_id = ?", [first]);
+    await app.control('change-schedule', { scheduleId: String(first) });
+    await app.control('fail', { method: 'saveScheduleData', kind: 'delay', delayMs: 3000, count: 1 });
+
+    page = await acceptOnlinePrompt(app);
+    await waitForBox(page, 'schedule-data-conflict');
+    await expectBoxToStay(page, 'schedule-data-conflict');
+    await page.click('#offlinedatabtn a');
+    await waitForBox(page, 'sync-progress-modalbox');
+    await expectBoxToStay(page, 'sync-progress-modalbox');
+    await waitForBox(page, 'confirm-complete-sync-modal');
+    expect((await requests(app)).map((request) => `${request.method} ${request.answer}`)).toEqual([
+      'checkScheduleStatus N',
       'saveScheduleData success',
     ]);
     expect(app.pageErrors).toEqual([]);

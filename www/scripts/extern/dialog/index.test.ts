@@ -67,6 +67,35 @@ describe('modal dialog boxes', () => {
     },
   );
 
+  it.each([
+    { options: { closeButton: false }, closedby: 'none', stays: true },
+    { options: { closeButton: false, closeOnOutsideClick: true }, closedby: 'closerequest', stays: false },
+    { options: {}, closedby: 'closerequest', stays: false },
+  ])(
+    'when the browser closes a box with $options by itself (closedby $closedby), it stays: $stays',
+    ({ options, closedby, stays }) => {
+      openModal('first', options);
+      expect(dialog().getAttribute('closedby')).toBe(closedby);
+      // What a close request does that the cancel listener could not stop (with its close event).
+      dialog().close();
+      expect(dialog().open).toBe(stays);
+      expect(openModalId()).toBe(stays ? 'first' : undefined);
+      expect(document.getElementById('first')?.parentElement === dialog()).toBe(stays);
+      expect(closed).toEqual(stays ? [] : ['first']);
+    },
+  );
+
+  it('a box closed by the code stays closed, and the next one opens', () => {
+    openModal('first', { closeButton: false });
+    closeModal();
+    dialog().dispatchEvent(new Event('close'));
+    expect(dialog().open).toBe(false);
+    openModal('second', { closeButton: false });
+    dialog().dispatchEvent(new Event('close'));
+    expect(openModalId()).toBe('second');
+    expect(closed).toEqual(['first']);
+  });
+
   it('marks a box that asks for no overlay', () => {
     openModal('first', { overlay: false });
     expect(dialog().classList.contains('qv-modal-no-overlay')).toBe(true);

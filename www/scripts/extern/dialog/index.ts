@@ -2,7 +2,8 @@
  * Modal dialog boxes on the native `<dialog>` element. A box is an element of the page (usually
  * inside a hidden wrapper); opening it moves that same element into the page's one dialog, and
  * closing puts it back where it was, so its ids and contents stay as they are. One box is open at
- * a time: opening another closes the open one first. There is no opening animation.
+ * a time: opening another closes the open one first. There is no opening animation. A box with
+ * neither a close button nor closing by an outside click stays open until the code closes it.
  */
 import '../../../themes/default/styles/dialog.css';
 
@@ -49,6 +50,13 @@ function dialogElement(): HTMLDialogElement {
     event.preventDefault();
     if (openBox?.dismissible) closeModal();
   });
+  // A close request the browser would not let us cancel (a repeated Escape, a back gesture)
+  // closes the dialog by itself: a box that must not close opens again, any other is closed here.
+  element.addEventListener('close', () => {
+    if (!openBox || element.open) return;
+    if (openBox.dismissible) closeModal();
+    else element.showModal();
+  });
   element.addEventListener('click', (event) => {
     if (!openBox?.closeOnOutsideClick || event.target !== element) return;
     const rect = element.getBoundingClientRect();
@@ -87,6 +95,8 @@ export function openModal(id: string, options: ModalOptions = {}): boolean {
   element.style.height = options.height === undefined ? '' : `${options.height}px`;
   element.classList.toggle('qv-modal-no-overlay', options.overlay === false);
   element.classList.toggle('qv-modal-no-close', !closeButton);
+  // Where the browser knows the attribute, Escape and back gestures do not reach a fixed box at all.
+  element.setAttribute('closedby', openBox.dismissible ? 'closerequest' : 'none');
   element.dataset.box = id;
   element.append(box);
   element.showModal();
