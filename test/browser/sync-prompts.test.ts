@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { closeApp, openBox, signedInApp, sql } from './fixtures';
+import { closeApp, loggedRequests, openBox, signedInApp, sql, waitForBox } from './fixtures';
 import type { AppBrowser } from './harness';
 
 async function markOnePending(page: Page): Promise<void> {
@@ -90,4 +90,41 @@ describe('the synchronisation prompts', () => {
     await expect.poll(() => openBox(page)).toBe('confirm-online-sync-data-modal');
     expect(await page.isVisible('#syncbutton')).toBe(true);
   });
+});
+
+describe('while a synchronisation runs', () => {
+  const onlineYes = '#confirm-online-sync-data-modal a[data-action="syncApp"]';
+
+  it.each([
+    { work: 'upload', slow: 'saveScheduleData', box: 'sync-progress-modalbox' },
+    { work: 'refresh', slow: 'getOfflineData', box: 'live-offline-sync-progress-modalbox' },
+  ])(
+    'during the $work an online event opens no prompt and a Yes starts no second run',
+    async ({ slow, box }) => {
+      await markOnePending(app.page);
+      await app.control('requests/clear', {});
+      await app.control('fail', { method: slow, kind: 'delay', delayMs: 3000 });
+      const page = await app.open('home.html');
+      await waitForBox(page, 'confirm-online-sync-data-modal');
+      await page.click(onlineYes);
+      await waitForBox(page, box);
+
+      await sql(page, "UPDATE info SET is_prompted = 'N'");
+      await page.evaluate(() => window.dispatchEvent(new Event('online')));
+      await page.waitForTimeout(500);
+      expect(await openBox(page)).toBe(box);
+      // The prompt's Yes, had it been pressed all the same.
+      await page.evaluate((yes) => document.querySelector<HTMLElement>(yes)?.click(), onlineYes);
+      expect(await openBox(page)).toBe(box);
+
+      await waitForBox(page, 'confirm-complete-sync-modal');
+      expect((await loggedRequests(app)).map((request) => request.method)).toEqual([
+        'checkScheduleStatus',
+        'saveScheduleData',
+        'getOfflineData',
+        'setEvaluatorOffline',
+      ]);
+      expect(app.pageErrors).toEqual([]);
+    },
+  );
 });

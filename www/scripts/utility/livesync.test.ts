@@ -44,6 +44,7 @@ import { dbtable, nonEmptyTables, offlineDocument, query } from './import/fixtur
 import { downloadLiveData } from './livesync';
 import { protectPassword, recoverPassword } from './password';
 import { TransportFailure } from './sync/requests';
+import { beginSync, endSync } from './sync/under-way';
 
 const completeBox = 'confirm-complete-sync-modal';
 const errorBox = 'live-offline-sync-error-modalbox';
@@ -135,6 +136,22 @@ describe('a refresh that succeeds', () => {
     downloadLiveData();
     expect(await finished()).toBe(completeBox);
     expect(service.sent.filter((request) => request.method === 'getOfflineData')).toHaveLength(1);
+  });
+
+  it('does not start while an upload run is under way', async () => {
+    reply(fullDocument, 'success');
+    beginSync('upload');
+    try {
+      downloadLiveData();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(service.sent).toEqual([]);
+      expect(openModalId()).toBeUndefined();
+      expect(logLines).toContain('An upload is running: no refresh starts.');
+    } finally {
+      endSync('upload');
+    }
+    downloadLiveData();
+    expect(await finished()).toBe(completeBox);
   });
 });
 

@@ -18,24 +18,28 @@ import {
   refreshCredentials,
   sendSoapRequest,
 } from './sync/requests';
+import { beginSync, endSync, syncUnderWay } from './sync/under-way';
 
 const progressBoxId = 'live-offline-sync-progress-modalbox';
 const errorBoxId = 'live-offline-sync-error-modalbox';
 const completeBoxId = 'confirm-complete-sync-modal';
 const fixedBox = { width: 540, height: 220, closeOnOutsideClick: false, closeButton: false };
 
-/** True from the start of a refresh until one of its final boxes opens. */
-let running = false;
-
 const credentialsSql = 'SELECT current_username, password FROM info LIMIT 1';
 
-/** Starts a refresh; a start while one is running is ignored. */
+/**
+ * Starts a refresh; a start while one or an upload run is under way is ignored. The refresh is
+ * under way until one of its final boxes opens.
+ */
 export function downloadLiveData(): false {
-  if (running) {
-    console.log('A refresh is already running.');
+  if (!beginSync('refresh')) {
+    console.log(
+      syncUnderWay() === 'refresh'
+        ? 'A refresh is already running.'
+        : 'An upload is running: no refresh starts.',
+    );
     return false;
   }
-  running = true;
   let stored: { un: string; pass: string } | undefined;
   try {
     database().transaction(
@@ -239,7 +243,7 @@ let boundLogout: ((event: Event) => void) | undefined;
 export function showDownloadLiveDataSyncError(_isDelete: boolean): void {
   deleteTablesData(true, () => {
     setTimeout(() => {
-      running = false;
+      endSync('refresh');
       openModal(errorBoxId, fixedBox);
       const logout = document.getElementById('livetoofflinecontinueofflinebtn');
       if (!logout) return;
@@ -255,7 +259,7 @@ export function showDownloadLiveDataSyncError(_isDelete: boolean): void {
 }
 
 export function showCompleteSyncModal(): false {
-  running = false;
+  endSync('refresh');
   openModal(completeBoxId, { width: 400, closeOnOutsideClick: false, closeButton: false });
   return false;
 }

@@ -39,6 +39,7 @@ import { closeModal, openModalId } from '../../extern/dialog';
 import { useMemoryDatabase } from '../../extern/websql/node';
 import { create_table_script, openDB } from '../createquery';
 import { query } from '../import/fixture';
+import { beginSync, endSync, type SyncWork } from '../sync/under-way';
 import { registerAction } from './actions';
 import { checkSyncButton, onOffline, onOnline } from './probe';
 import {
@@ -348,6 +349,59 @@ describe('the retry', () => {
     await settle();
     expect([calls.refreshes, calls.uploads]).toEqual([1, 1]);
   });
+});
+
+describe('while a synchronisation is under way', () => {
+  const works: SyncWork[] = ['upload', 'refresh'];
+  let work: SyncWork | undefined;
+
+  function begin(kind: SyncWork): void {
+    work = kind;
+    expect(beginSync(kind)).toBe(true);
+  }
+
+  afterEach(() => {
+    if (work) endSync(work);
+    work = undefined;
+  });
+
+  it.each(works)('during the %s, no prompt opens and the mark stays "N"', async (kind) => {
+    await pending(1);
+    begin(kind);
+    onOnline();
+    await settle();
+    showConfirmSyncModal();
+    await settle();
+    expect(openModalId()).toBeUndefined();
+    expect(await isPrompted()).toBe('N');
+    expect(syncButtonShown()).toBe(true);
+  });
+
+  it('the online prompt opens again once the work has ended', async () => {
+    await pending(1);
+    begin('refresh');
+    onOnline();
+    await settle();
+    endSync('refresh');
+    onOnline();
+    await settle();
+    expect(openModalId()).toBe('confirm-online-sync-data-modal');
+  });
+
+  it.each<[SyncWork, SupportAnswer]>([
+    ['upload', 'online'],
+    ['refresh', 'network'],
+  ])(
+    'a retry whose probe answers during the %s (%s) starts nothing and opens no box',
+    async (kind, answer) => {
+      supportAnswers = [answer];
+      checkForInternetAndSync(kind === 'refresh');
+      begin(kind);
+      await settle();
+      expect([calls.uploads, calls.refreshes]).toEqual([0, 0]);
+      expect(openModalId()).toBeUndefined();
+    },
+  );
 });
 
 describe('the internet error box', () => {

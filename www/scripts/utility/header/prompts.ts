@@ -7,6 +7,7 @@ import { exitApp, isAndroid, openInSystemBrowser } from '../../extern/bridge';
 import { closeModal, openModal } from '../../extern/dialog';
 import { openPage } from '../../extern/page';
 import { downloadLiveData } from '../livesync';
+import { syncUnderWay } from '../sync/under-way';
 import { registerAction } from './actions';
 import {
   showErrorQueryMessage,
@@ -89,7 +90,12 @@ export function showConfirmSyncModal(isDetectedInternet = false): false {
 
 const promptOptions = { width: 310, closeOnOutsideClick: false, closeButton: true };
 
+/** Opens the prompt the count asks for; none while a synchronisation keeps its own box open. */
 function openPrompt(pending: number, isDetectedInternet: boolean): void {
+  if (syncUnderWay()) {
+    console.log('A synchronisation is running: no prompt opens.');
+    return;
+  }
   if (isDetectedInternet) {
     if (pending < 1) return;
     // Written before the box opens, so that a later online event reads "Y".
@@ -148,14 +154,18 @@ export function showPartialSyncModal(): false {
 /** Whether a retry's probe is still outstanding; a press meanwhile is ignored. */
 let retrying = false;
 
-/** "Try Again": probes, then uploads (`syncFlag` false) or refreshes again, until the fourth press. */
+/**
+ * "Try Again": probes, then uploads (`syncFlag` false) or refreshes again, until the fourth press.
+ * A synchronisation started meanwhile keeps its boxes, and the answer is ignored.
+ */
 export function checkForInternetAndSync(syncFlag: boolean): false {
   if (retrying) return false;
   retrying = true;
   shell.attemptCnt += 1;
   void probeSupportPage().then((answer) => {
     retrying = false;
-    if (answer !== 'online') showInternetErrorModal(syncFlag);
+    if (syncUnderWay()) console.log('A synchronisation is running: the retry goes no further.');
+    else if (answer !== 'online') showInternetErrorModal(syncFlag);
     else if (shell.attemptCnt > 3) openPage(syncFlag ? 'login' : 'home');
     else if (syncFlag) downloadLiveData();
     else syncApp();

@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { closeModal, openModalId } from '../../extern/dialog';
+import { closeModal, openModal, openModalId } from '../../extern/dialog';
 import { useKeyStore } from '../../extern/securestore';
 import { memoryKeyStore } from '../../extern/securestore/node';
 import { useMemoryDatabase } from '../../extern/websql/node';
 import { create_table_script, openDB } from '../createquery';
-import { showConfirmSyncModal } from '../header/prompts';
 import { shell } from '../header/state';
 import {
   confirmSyncDataModalHtml,
@@ -15,6 +14,7 @@ import {
 import { query } from '../import/fixture';
 import { downloadLiveData } from '../livesync';
 import { protectPassword } from '../password';
+import { beginSync, endSync } from './under-way';
 import { generateXML } from './upload-run';
 
 vi.mock('../livesync', () => ({ downloadLiveData: vi.fn(() => false) }));
@@ -260,6 +260,22 @@ describe('an upload run', () => {
     expect(logLines).toContain('An upload is already running.');
   });
 
+  it('does not start while a refresh is under way, and starts once it has ended', async () => {
+    await pending(-3);
+    beginSync('refresh');
+    try {
+      generateXML();
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(sent).toEqual([]);
+      expect(openModalId()).toBeUndefined();
+      expect(logLines).toContain('A refresh is running: no upload starts.');
+    } finally {
+      endSync('refresh');
+    }
+    await runUpload();
+    expect(calls()).toEqual(['saveScheduleData Y']);
+  });
+
   it('starts a new run from what is still pending and without the earlier failure', async () => {
     await pending(11, 12);
     service = (method, params) =>
@@ -305,8 +321,7 @@ describe('the conflict box', () => {
 
   it('a start while the box waits brings the box back in place of another', async () => {
     await conflictOn(11);
-    showConfirmSyncModal(false);
-    await until(() => openModalId() === 'confirm-sync-data-modal');
+    openModal('confirm-sync-data-modal');
     generateXML();
     expect(openModalId()).toBe('schedule-data-conflict');
     choose('offlinedatabtn');

@@ -22,6 +22,7 @@ import {
   sendSoapRequest,
   TransportFailure,
 } from './requests';
+import { beginSync, endSync } from './under-way';
 import { buildUploadDocument } from './upload-document';
 import { type Row, runUploadStatement } from './upload-statement';
 
@@ -75,6 +76,10 @@ export function generateXML(): false {
   if (current) {
     console.log('An upload is already running.');
     if (runBox && openModalId() !== runBox.id) openModal(runBox.id, runBox.options);
+    return false;
+  }
+  if (!beginSync('upload')) {
+    console.log('A refresh is running: no upload starts.');
     return false;
   }
   const run: UploadRun = {
@@ -337,6 +342,7 @@ function endRun(run: UploadRun): void {
   if (current !== run) return;
   current = undefined;
   runBox = undefined;
+  endSync('upload');
 }
 
 function endInPartialSync(run: UploadRun): void {
