@@ -102,6 +102,24 @@ describe('the refresh', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('Try Again while the support page does not answer ends in the internet error box at the limit', async () => {
+    const page = app.page;
+    await app.control('fail', { method: 'getOfflineData', kind: 'error' });
+    await startRefresh(page);
+    await waitForBox(page, errorBox);
+    // The 30 s limit, shortened on this page.
+    await page.evaluate(() => {
+      const probe = (window as unknown as { __arvelloProbe: { limit: { ms: number } } }).__arvelloProbe;
+      probe.limit.ms = 1000;
+    });
+    await app.control('fail', { method: 'support.html', kind: 'delay', delayMs: 10_000 });
+    await page.click('#tryagainlivesync a');
+    await expect.poll(() => openBox(page), { timeout: 5000 }).toBe('info-internet-connection-error');
+    await page.click('#interneterrorokbutton');
+    await page.waitForURL(/\/login\.html$/);
+    expect((await loggedRequests(app)).map((request) => request.method)).toEqual(['getOfflineData']);
+  });
+
   it('an error answer to the offline status discards the imported data; Logout opens login', async () => {
     const page = app.page;
     await app.control('fail', { method: 'setEvaluatorOffline', kind: 'error' });

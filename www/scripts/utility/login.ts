@@ -17,6 +17,7 @@ import {
   showSuccessQueryMessage,
   showSuccessTransactionMessage,
 } from './header/log';
+import { probeSupportPage } from './header/probe';
 import { database } from './header/state';
 import { displayDownloadingError, importData, rollback, setDownloadingStatus } from './import/signin';
 import { signInState as state } from './login/state';
@@ -46,9 +47,6 @@ const noInternetMessage = 'No internet connection is detected. Internet is requi
 const noServerMessage = 'Server is not responding.';
 /** Shown for the error answer "Error" that carries no service message. */
 const unnamedErrorMessage = 'Sign-in failed.';
-
-/** How long the probe waits for the support page before it counts as no network. */
-export const probeTimeLimitMs = 30_000;
 
 const discardBoxId = 'confirm-discard-data-message';
 const markerSql = 'SELECT * FROM ' + structureMarkerTable;
@@ -192,8 +190,8 @@ function askToDiscard(username: string, password: string | undefined, evaluatorI
 /** The probe before a download: the support page must answer with a non-empty body. */
 export function checkInternetConnection(un: string, pass: string): void {
   disableTextBoxes();
-  void probeSupportPage().then((online) => {
-    if (online) {
+  void probeSupportPage().then((answer) => {
+    if (answer === 'online') {
       callWebService(un, pass);
       return;
     }
@@ -203,23 +201,6 @@ export function checkInternetConnection(un: string, pass: string): void {
     setDownloadingStatus('');
     state.doProceedLogin = true;
   });
-}
-
-async function probeSupportPage(): Promise<boolean> {
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), probeTimeLimitMs);
-  try {
-    const response = await fetch(`${serviceAddress}/support.html?${Math.random()}`, {
-      cache: 'no-store',
-      signal: controller.signal,
-    });
-    if (!response.ok) return false;
-    return (await response.text()) !== '';
-  } catch {
-    return false;
-  } finally {
-    clearTimeout(timer);
-  }
 }
 
 /** The download of the evaluator's data; a data answer goes to the import. */

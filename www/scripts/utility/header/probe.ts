@@ -1,6 +1,6 @@
 /** The connectivity probe and the network's online and offline events of the inner screens. */
 
-import { serviceAddress } from '../../config';
+import { serviceAddress, testHooks } from '../../config';
 import { onNetworkOffline, onNetworkOnline } from '../../extern/bridge';
 import { showErrorQueryMessage, showErrorTransactionMessage } from './log';
 import { showConfirmSyncModal } from './prompts';
@@ -10,14 +10,23 @@ import { hideElement, showElement } from './visibility';
 /** What one request for the support page gave. */
 export type ProbeAnswer = 'online' | 'empty' | 'failed';
 
-/** Asks for the support page once, with a fresh random query and no time limit. */
+/** How long a probe waits for the support page before it counts as failed. */
+export const probeTimeLimit = { ms: 30_000 };
+
+/** Asks for the support page once, with a fresh random query; no answer in time is a failure. */
 export function probeSupportPage(): Promise<ProbeAnswer> {
-  return fetch(`${serviceAddress}/support.html?${Math.random()}`, { cache: 'no-store' })
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), probeTimeLimit.ms);
+  return fetch(`${serviceAddress}/support.html?${Math.random()}`, {
+    cache: 'no-store',
+    signal: controller.signal,
+  })
     .then(async (response) => {
       if (!response.ok) return 'failed' as const;
       return (await response.text()) === '' ? 'empty' : 'online';
     })
-    .catch(() => 'failed' as const);
+    .catch(() => 'failed' as const)
+    .finally(() => clearTimeout(timer));
 }
 
 export function showSyncButton(): void {
@@ -103,3 +112,12 @@ export function bindOnline(): void {
   onNetworkOnline(onOnline);
   onNetworkOffline(onOffline);
 }
+
+declare global {
+  interface Window {
+    __arvelloProbe?: { limit: typeof probeTimeLimit };
+  }
+}
+
+// The browser tests shorten the limit on the page instead of waiting 30 s.
+if (testHooks && typeof window !== 'undefined') window.__arvelloProbe = { limit: probeTimeLimit };

@@ -56,15 +56,20 @@ import * as boxes from './sync-boxes';
 // The shell registers it on every page.
 registerAction('syncApp', syncApp);
 
-type SupportAnswer = 'online' | 'empty' | 'http500' | 'network';
+type SupportAnswer = 'online' | 'empty' | 'http500' | 'network' | 'none';
 
 let supportAnswers: SupportAnswer[];
 let probes: string[];
 let logLines: string[];
 
-function answerSupport(url: string): Promise<Response> {
+function answerSupport(url: string, init?: RequestInit): Promise<Response> {
   probes.push(url);
   const answer = supportAnswers.shift() ?? 'online';
+  // No answer at all: the request ends only when it is aborted.
+  if (answer === 'none')
+    return new Promise((_resolve, reject) =>
+      init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+    );
   if (answer === 'network') return Promise.reject(new TypeError('Failed to fetch'));
   if (answer === 'http500') return Promise.resolve(new Response('down', { status: 500 }));
   return Promise.resolve(new Response(answer === 'empty' ? '' : '<p>available</p>', { status: 200 }));
@@ -124,6 +129,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   closeModal();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -211,6 +217,18 @@ describe('the probe', () => {
     await settle();
     expect(syncButtonShown()).toBe(false);
     expect(logLines).not.toContain('Online');
+  });
+
+  it('counts a support page that does not answer within 30 s as a failure', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+    supportAnswers = ['none'];
+    syncButton().classList.remove('hidden');
+    shell.intervalId = setInterval(() => {}, 60_000);
+    checkSyncButton();
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(shell.intervalId).toBeUndefined();
+    expect(syncButtonShown()).toBe(false);
+    expect(logLines).toContain('Timer Starts........Error');
   });
 
   it('hides the link when the network goes away', () => {
@@ -340,6 +358,23 @@ describe('the retry', () => {
     await settle();
     expect(calls.refreshes).toBe(1);
     expect(shell.attemptCnt).toBe(1);
+  });
+
+  it('gives up a probe without an answer after 30 s as a failed one, and a press then probes again', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    supportAnswers = ['none'];
+    checkForInternetAndSync(true);
+    await vi.advanceTimersByTimeAsync(29_999);
+    checkForInternetAndSync(true);
+    expect(openModalId()).toBeUndefined();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(openModalId()).toBe('info-internet-connection-error');
+    vi.useRealTimers();
+    checkForInternetAndSync(true);
+    await settle();
+    expect(calls.refreshes).toBe(1);
+    expect(probes).toHaveLength(2);
+    expect(shell.attemptCnt).toBe(2);
   });
 
   it('is bound to the two "Try Again" buttons with their flags', async () => {
