@@ -18,9 +18,9 @@ import {
   classifyScheduleStatus,
   getSoapRequestForCheckScheduleStatus,
   getSoapRequestForSynchronization,
+  describeFailure,
   type SoapMethod,
   sendSoapRequest,
-  TransportFailure,
 } from './requests';
 import { buildUploadDocument } from './upload-document';
 import { type Row, runUploadStatement } from './upload-statement';
@@ -355,11 +355,7 @@ function failUnexpectedly(run: UploadRun, error: unknown): void {
   endInPartialSync(run);
 }
 
-/** One log line of a request without an answer; the request text holds the password and stays out. */
+/** One log line of a request without an answer: kind, status and length, never a text. */
 function logTransportFailure(method: SoapMethod, error: unknown): void {
-  if (error instanceof TransportFailure) {
-    console.log(`Error in ${method} : status ${error.status}, ${error.kind} : ${error.message}`);
-  } else {
-    console.log(`Error in ${method} : ${error instanceof Error ? error.message : String(error)}`);
-  }
+  console.log(`Error in ${method} : ${describeFailure(error)}`);
 }
