@@ -98,7 +98,9 @@ export function createEvaluationService(options: EvaluationServiceOptions = {}):
     if (call.method !== 'getOfflineData') entry.answer = result.answer;
     if (result.reason) entry.reason = result.reason;
     if (answerEncoding === 'iso-8859-1') {
-      response.writeHead(200, latin1Headers).end(latin1Bytes(answerEnvelope(call, result.answer, 'ISO-8859-1')));
+      response
+        .writeHead(200, latin1Headers)
+        .end(latin1Bytes(answerEnvelope(call, result.answer, 'ISO-8859-1')));
     } else {
       response.writeHead(200, xmlHeaders).end(answerEnvelope(call, result.answer));
     }

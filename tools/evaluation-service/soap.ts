@@ -84,6 +84,6 @@ export function faultEnvelope(code: 'Client' | 'Server', message: string): strin
  * reference, so that the document still says the same.
  */
 export function latin1Bytes(envelope: string): Buffer {
-  const text = envelope.replace(/[^\u0000-\u00ff]/gu, (character) => `&#${character.codePointAt(0)};`);
+  const text = envelope.replace(/[\u{100}-\u{10ffff}]/gu, (character) => `&#${character.codePointAt(0)};`);
   return Buffer.from(text, 'latin1');
 }

@@ -16,9 +16,9 @@ import { recoverPassword } from '../password';
 import {
   classifySaveAnswer,
   classifyScheduleStatus,
+  describeFailure,
   getSoapRequestForCheckScheduleStatus,
   getSoapRequestForSynchronization,
-  describeFailure,
   type SoapMethod,
   sendSoapRequest,
 } from './requests';
