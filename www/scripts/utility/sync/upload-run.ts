@@ -291,13 +291,20 @@ function onSaveAnswer(run: UploadRun, p: number, answer: ReturnType<typeof class
     }
     return;
   }
-  if (answer !== 'saved') run.syncScheduleErr = true;
-  if (run.syncScheduleErr) {
+  if (answer !== 'saved') {
+    run.syncScheduleErr = true;
     endInPartialSync(run);
     return;
   }
-  setProgressPercentage(total, p);
-  startRefresh(run);
+  // Marked at once: the refresh may never commit, and an accepted schedule is never sent twice.
+  step(run, markUploadedSql, ['N', run.scheduleIds[p]], () => {
+    if (run.syncScheduleErr) {
+      endInPartialSync(run);
+      return;
+    }
+    setProgressPercentage(total, p);
+    startRefresh(run);
+  });
 }
 
 /** Marks the schedule at `p` uploaded, then shows the progress and handles position p + 1. */
