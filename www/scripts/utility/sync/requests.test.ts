@@ -319,6 +319,7 @@ describe('answer encoding', () => {
       ),
       'text/xml; charset=ISO-8859-1',
     ],
+    ['UTF-8 under a UTF-16 declaration without a mark', utf8(declared('UTF-16')), null],
     ['an unknown declared name, then the header', latin1(declared('x-unknown')), 'text/xml; charset=latin1'],
   ])('reads by %s', (_name, bytes, contentType) => {
     expect(decodeAnswerBody(bytes, contentType)).toMatch(/<r>García<\/r>$/);

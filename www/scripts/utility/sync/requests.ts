@@ -210,10 +210,14 @@ function decoderFor(label: string | undefined): TextDecoder | undefined {
   }
 }
 
-/** The encoding named in an XML declaration at the very start of the bytes. */
+/**
+ * The encoding named in an XML declaration at the very start of the bytes. A declaration read
+ * byte by byte cannot be in UTF-16, so a UTF-16 name there is passed over.
+ */
 function declaredEncoding(bytes: Uint8Array): string | undefined {
   const head = String.fromCharCode(...bytes.subarray(0, 200));
-  return /^<\?xml\s[^>]*?\bencoding\s*=\s*["']([A-Za-z][\w.:-]*)["']/.exec(head)?.[1];
+  const name = /^<\?xml\s[^>]*?\bencoding\s*=\s*["']([A-Za-z][\w.:-]*)["']/.exec(head)?.[1];
+  return name && !/^utf-?16/i.test(name) ? name : undefined;
 }
 
 /** The charset parameter of a Content-Type header. */
