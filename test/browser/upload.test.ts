@@ -168,17 +168,22 @@ describe('the upload run', () => {
         SELECT evaluator_user_id, evaluatee_user_id, '2027-02-03 09:45:00', form_id, form_type_id, 1, 'Y', 'Y'
         FROM schedule LIMIT 1`,
     );
-    // The refresh's download hangs, so the browser can be closed between the answer and the refresh.
-    await app.control('fail', { method: 'getOfflineData', kind: 'delay', delayMs: 5000 });
+    // The refresh's download is held in the browser, which closes between the answer and the refresh.
+    let held = false;
+    await app.context.route('**/mobileapp/index/soap', (route) => {
+      if (!route.request().postData()?.includes('<soap:getOfflineData ')) return route.continue();
+      held = true;
+      return new Promise<void>(() => {});
+    });
     page = await acceptOnlinePrompt(app);
     await waitForBox(page, 'live-offline-sync-progress-modalbox');
     expect((await requests(app)).map((request) => `${request.method} ${request.answer}`)).toEqual([
       'saveScheduleData success',
     ]);
+    await expect.poll(() => held).toBe(true);
     expect(await sql(page, "SELECT count(*) AS n FROM schedule WHERE is_offline = 'Y'")).toEqual([{ n: 0 }]);
 
     page = await app.restart();
-    await app.control('fail/clear', {});
     await app.control('requests/clear', {});
     await page.goto(app.url('home.html'), { waitUntil: 'load' });
     await page.waitForFunction(() => '__arvelloSql' in window);
@@ -188,8 +193,8 @@ describe('the upload run', () => {
     await page.waitForTimeout(1500);
     expect(await openBox(page)).toBeNull();
     expect(await requests(app)).toEqual([]);
-    const held = (await app.control('rows/schedule')) as Record<string, unknown>[];
-    expect(held.filter((row) => row.date === '2027-02-03 09:45:00')).toHaveLength(1);
+    const onService = (await app.control('rows/schedule')) as Record<string, unknown>[];
+    expect(onService.filter((row) => row.date === '2027-02-03 09:45:00')).toHaveLength(1);
   });
 
   it('a pasted control character, carets and a downloaded value with markup no longer stop the run', async () => {
