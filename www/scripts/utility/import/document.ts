@@ -107,8 +107,13 @@ function addTable(element: Element, statements: ImportStatement[]): void {
   }
 }
 
-/** A `data` root that is opened at the start and closed at the end: the document came whole. */
-const wholeDocument = /^\s*(?:<\?xml[^>]*\?>\s*)?<data[\s>][\s\S]*<\/data\s*>\s*$/i;
+const rootStart = /^\s*(?:<\?xml[^>]*\?>\s*)?<data[\s>]/i;
+const rootEnd = /<\/data\s*>$/i;
+
+/** The document came whole: its `data` root opens at the start and is closed at the end. */
+function isWhole(xml: string): boolean {
+  return rootStart.test(xml.slice(0, 256)) && rootEnd.test(xml.trimEnd().slice(-32));
+}
 
 /**
  * Reads the offline data document and builds one insert per row. The text is read as inert
@@ -116,7 +121,7 @@ const wholeDocument = /^\s*(?:<\?xml[^>]*\?>\s*)?<data[\s>][\s\S]*<\/data\s*>\s*
  * references are decoded once. A document cut short is rejected whole.
  */
 export function buildImportStatements(xml: string): ImportList {
-  if (!wholeDocument.test(xml)) {
+  if (!isWhole(xml)) {
     return {
       statements: [],
       rowCount: 0,
