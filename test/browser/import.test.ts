@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoEvaluators } from '../../tools/evaluation-service/demo';
+import { buildDistrict } from '../../tools/evaluation-service/district';
+import { evaluatorRows, offlineDocument } from '../../tools/evaluation-service/offline-document';
 import { type AppBrowser, openAppBrowser } from './harness';
 import { signIn } from './signin';
 
@@ -8,6 +10,9 @@ type SqlHook = (statement: string, args?: unknown[]) => Promise<Record<string, u
 type Row = Record<string, unknown>;
 
 const demo = demoEvaluators[0];
+
+/** The whole offline data document of the first demo evaluator, as the service writes it. */
+const wholeDocument = () => offlineDocument(evaluatorRows(buildDistrict(), demo.userId));
 
 /** Runs one statement on the page's open database; retried while a page is loading. */
 async function sql(page: Page, statement: string): Promise<Row[]> {
@@ -126,5 +131,51 @@ describe('the offline data import at sign-in', () => {
     }
     const logged = (await app.control('requests')) as { method: string }[];
     expect(logged.map((request) => request.method)).toEqual(['getOfflineData']);
+  });
+
+  it('reads an answer sent in ISO-8859-1 as the service holds it', async () => {
+    await app.control('encoding', { encoding: 'iso-8859-1' });
+    await signIn(app);
+    const held = (await app.control('rows/user')) as Row[];
+    const accented = held.filter((row) => /[\u0080-\uffff]/.test(`${row.first_name}${row.last_name}`));
+    expect(accented.length).toBeGreaterThan(0);
+    const stored = await sql(app.page, 'SELECT user_id, first_name, last_name FROM user');
+    for (const row of accented) {
+      expect(stored.find((user) => String(user.user_id) === row.user_id)).toMatchObject({
+        first_name: row.first_name,
+        last_name: row.last_name,
+      });
+    }
+    const replaced = await sql(
+      app.page,
+      'SELECT count(*) AS n FROM user WHERE instr(first_name || last_name, char(65533)) > 0',
+    );
+    expect(replaced).toEqual([{ n: 0 }]);
+  });
+
+  it.each([
+    ['before the user table', (whole: string) => whole.slice(0, whole.indexOf('<dbtable name="user">'))],
+    ['at half the document', (whole: string) => whole.slice(0, Math.floor(whole.length / 2))],
+    ['inside the closing tag', (whole: string) => whole.slice(0, -3)],
+  ])('a document cut short %s fails the sign-in and stores nothing', async (_name, cut) => {
+    const page = await signInWith(cut(wholeDocument()));
+    await expect.poll(() => page.textContent('#feedback')).toBe('Downloading failed.');
+    for (const table of ['info', 'schedule', 'user', 'labels']) {
+      expect(await sql(page, `SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
+    }
+  });
+
+  it("writes the one info row itself, skipping the document's own", async () => {
+    const intruder = dbtable('info', {
+      current_username: 'intruder^^other',
+      password: 'x^^y',
+      evaluator_id: '1^^2',
+    });
+    const page = await signInWith(wholeDocument().replace('<data>', `<data>${intruder}`));
+    await page.waitForURL(/\/home\.html(\?.*)?$/, { timeout: 60_000 });
+    expect(app.consoleLines).toContain('Skipped the info table of the offline data.');
+    expect(await sql(page, 'SELECT current_username, evaluator_id FROM info')).toEqual([
+      { current_username: demo.userName.toLowerCase(), evaluator_id: demo.userId },
+    ]);
   });
 });

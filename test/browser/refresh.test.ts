@@ -1,6 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoEvaluators } from '../../tools/evaluation-service/demo';
+import { buildDistrict } from '../../tools/evaluation-service/district';
+import { evaluatorRows, offlineDocument } from '../../tools/evaluation-service/offline-document';
 import { closeApp, expectBoxToStay, loggedRequests, openBox, signedInApp, sql, waitForBox } from './fixtures';
 import type { AppBrowser } from './harness';
 
@@ -150,5 +152,16 @@ describe('the refresh', () => {
     await page.click('#tryagainlivesync a');
     await page.waitForURL(/\/login\.html$/);
     expect((await loggedRequests(app)).map((request) => request.method)).toEqual([]);
+  });
+
+  it('a document cut short ends in the error box, never in "Synchronize Complete"', async () => {
+    const page = app.page;
+    const whole = offlineDocument(evaluatorRows(buildDistrict(), demoEvaluators[0].userId));
+    const cut = whole.slice(0, whole.indexOf('<dbtable name="user">'));
+    await app.control('fail', { method: 'getOfflineData', kind: 'answer', message: cut });
+    await startRefresh(page);
+    await waitForBox(page, errorBox);
+    for (const table of ['info', 'schedule', 'user']) expect(await rowCount(page, table)).toBe(0);
+    expect((await loggedRequests(app)).map((request) => request.method)).toEqual(['getOfflineData']);
   });
 });

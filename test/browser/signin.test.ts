@@ -157,6 +157,27 @@ describe('signing in', () => {
     expectNoSecretsLogged(app, first.password, 'secret');
   });
 
+  it('logs a failed answer by its kind, status and length, never its body', async () => {
+    const page = await app.open('login.html');
+    // A gateway error page that repeats the request it could not pass on.
+    const endpoint = '**/mobileapp/index/soap';
+    let echoed = '';
+    await page.route(endpoint, (route) => {
+      echoed = `<html><body><h1>502 Bad Gateway</h1><pre>${route.request().postData()}</pre></body></html>`;
+      return route.fulfill({ status: 502, contentType: 'text/html', body: echoed });
+    });
+    await submit(page, first.userName, first.password);
+    await expect.poll(() => feedback(page)).toBe(noServer);
+    await page.unroute(endpoint);
+    expect(app.consoleLines).toContain(`Error : http, status 502, ${echoed.length} characters : HTTP 502`);
+    expectNoSecretsLogged(app, first.password);
+    expect(app.consoleLines.join('\n')).not.toContain('<h1>502');
+
+    await submit(page, first.userName, first.password);
+    await waitForHome(page);
+    expect(app.consoleLines).toContain('Is Valid User : ok, 7 characters');
+  });
+
   it('a failed status call empties the data only when no answer came', async () => {
     const page = await app.open('login.html');
     const restore = await loseConnection(page, 'setEvaluatorOffline');

@@ -5,6 +5,7 @@ import {
   expectBoxToStay,
   type LoggedRequest,
   loggedRequests,
+  openBox,
   signedInApp,
   sql,
   waitForBox,
@@ -143,20 +144,18 @@ describe('the upload run', () => {
       'checkScheduleStatus N',
       'saveScheduleData success',
     ]);
+    // The accepted second schedule is marked sent; only the failed first one is pending.
     expect(
       await sql(page, "SELECT schedule_id FROM schedule WHERE is_offline = 'Y' ORDER BY schedule_id"),
-    ).toEqual([{ schedule_id: first }, { schedule_id: second }]);
+    ).toEqual([{ schedule_id: first }]);
 
     await app.control('requests/clear', {});
     await page.click('#gosyncbutton a');
     await waitForBox(page, 'confirm-complete-sync-modal');
     sent = await requests(app);
-    expect(sent.map((request) => `${request.method} ${request.answer}`)).toEqual([
-      'checkScheduleStatus Y',
-      'saveScheduleData success',
-      'checkScheduleStatus Y',
-      'saveScheduleData success',
-    ]);
+    expect(sent.map((request) => `${request.method} ${request.params.scheduleId ?? request.answer}`)).toEqual(
+      [`checkScheduleStatus ${first}`, 'saveScheduleData success'],
+    );
     expect(app.pageErrors).toEqual([]);
   });
 
@@ -179,5 +178,71 @@ describe('the upload run', () => {
       'saveScheduleData success',
     ]);
     expect(app.pageErrors).toEqual([]);
+  });
+
+  it('a schedule the service accepted last is not sent again when the browser closes before the refresh', async () => {
+    let page = app.page;
+    // A schedule made on the device, the only one pending: its upload is the last of the run.
+    await sql(
+      page,
+      `INSERT INTO schedule (evaluator_user_id, evaluatee_user_id, "date", form_id, form_type_id, evaluation_type,
+        is_offline, is_new)
+        SELECT evaluator_user_id, evaluatee_user_id, '2027-02-03 09:45:00', form_id, form_type_id, 1, 'Y', 'Y'
+        FROM schedule LIMIT 1`,
+    );
+    // The refresh's download is held in the browser, which closes between the answer and the refresh.
+    let held = false;
+    await app.context.route('**/mobileapp/index/soap', (route) => {
+      if (!route.request().postData()?.includes('<soap:getOfflineData ')) return route.continue();
+      held = true;
+      return new Promise<void>(() => {});
+    });
+    page = await acceptOnlinePrompt(app);
+    await waitForBox(page, 'live-offline-sync-progress-modalbox');
+    expect((await requests(app)).map((request) => `${request.method} ${request.answer}`)).toEqual([
+      'saveScheduleData success',
+    ]);
+    await expect.poll(() => held).toBe(true);
+    expect(await sql(page, "SELECT count(*) AS n FROM schedule WHERE is_offline = 'Y'")).toEqual([{ n: 0 }]);
+
+    page = await app.restart();
+    await app.control('requests/clear', {});
+    await page.goto(app.url('home.html'), { waitUntil: 'load' });
+    await page.waitForFunction(() => '__arvelloSql' in window);
+    const made = await sql(page, `SELECT is_offline FROM schedule WHERE "date" = '2027-02-03 09:45:00'`);
+    expect(made).toEqual([{ is_offline: 'N' }]);
+    // Nothing is pending, so no prompt offers an upload and nothing is sent again.
+    await page.waitForTimeout(1500);
+    expect(await openBox(page)).toBeNull();
+    expect(await requests(app)).toEqual([]);
+    const onService = (await app.control('rows/schedule')) as Record<string, unknown>[];
+    expect(onService.filter((row) => row.date === '2027-02-03 09:45:00')).toHaveLength(1);
+  });
+
+  it('a pasted control character, carets and a downloaded value with markup no longer stop the run', async () => {
+    let page = app.page;
+    const [first, second] = await twoEvaluatedSchedules(page);
+    const typed = 'Form\u000Bfeed\u000C pasted ^^ here';
+    await sql(page, 'INSERT INTO comment (comment_id, body) VALUES (?, ?)', [990002, typed]);
+    await sql(page, 'UPDATE evaluation SET comment_id = 990002 WHERE schedule_id = ?', [first]);
+    const modified = '2026-12-02 08:00:00 R&D <late>';
+    await sql(page, 'UPDATE schedule SET date_modified = ? WHERE schedule_id = ?', [modified, second]);
+    await sql(page, "UPDATE schedule SET is_offline = 'Y' WHERE schedule_id IN (?, ?)", [first, second]);
+
+    page = await acceptOnlinePrompt(app);
+    await waitForBox(page, 'confirm-complete-sync-modal');
+    const saves = (await requests(app)).filter((request) => request.method === 'saveScheduleData');
+    expect(saves.map((request) => request.answer)).toEqual(['success', 'success']);
+
+    const held = (await app.control('rows/comment')) as Record<string, unknown>[];
+    expect(held.map((row) => row.body)).toContain('Formfeed pasted ^ ^ here');
+    const [schedule] = ((await app.control('rows/schedule')) as Record<string, unknown>[]).filter(
+      (row) => row.schedule_id === String(second),
+    );
+    expect(schedule.date_modified).toBe(modified);
+    expect(app.consoleLines).toContain(
+      'Upload document : a value of comment.body was sent with a blank between its carets.',
+    );
+    expect(app.consoleLines.join('\n')).not.toContain('pasted');
   });
 });

@@ -1,7 +1,14 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { serviceTables } from './district';
 import { type MethodAnswer, ServiceState } from './service-state';
-import { answerEnvelope, endpointPath, faultEnvelope, parseRequest, type SoapCall } from './soap';
+import {
+  answerEnvelope,
+  endpointPath,
+  faultEnvelope,
+  latin1Bytes,
+  parseRequest,
+  type SoapCall,
+} from './soap';
 import { FailureQueue, type FailureRule, type LoggedRequest, redacted } from './test-control';
 
 export interface EvaluationServiceOptions {
@@ -22,6 +29,10 @@ export interface EvaluationService {
 
 const maxBodyBytes = 64 * 1024 * 1024;
 const xmlHeaders = { 'content-type': 'text/xml; charset=utf-8', 'cache-control': 'no-store' };
+const latin1Headers = { 'content-type': 'text/xml; charset=ISO-8859-1', 'cache-control': 'no-store' };
+
+/** The encodings the answers can be sent in. */
+type AnswerEncoding = 'utf-8' | 'iso-8859-1';
 const supportPage = '<!doctype html><title>Support</title><p>The evaluation service is available.</p>';
 
 type Method = (state: ServiceState, params: Record<string, string>) => MethodAnswer;
@@ -70,6 +81,7 @@ export function createEvaluationService(options: EvaluationServiceOptions = {}):
   const state = new ServiceState({ scale: options.scale, today: options.today });
   const failures = new FailureQueue();
   let requests: LoggedRequest[] = [];
+  let answerEncoding: AnswerEncoding = 'utf-8';
   // A browser sends a request again, on a new connection, when a kept-alive one drops before any
   // answer; that resend belongs to the dropped request and is dropped too.
   let dropped: { body: string; at: number; socket: unknown } | undefined;
@@ -85,7 +97,13 @@ export function createEvaluationService(options: EvaluationServiceOptions = {}):
     } else result = methods[call.method](state, call.params);
     if (call.method !== 'getOfflineData') entry.answer = result.answer;
     if (result.reason) entry.reason = result.reason;
-    response.writeHead(200, xmlHeaders).end(answerEnvelope(call, result.answer));
+    if (answerEncoding === 'iso-8859-1') {
+      response
+        .writeHead(200, latin1Headers)
+        .end(latin1Bytes(answerEnvelope(call, result.answer, 'ISO-8859-1')));
+    } else {
+      response.writeHead(200, xmlHeaders).end(answerEnvelope(call, result.answer));
+    }
   }
 
   function soap(request: IncomingMessage, response: ServerResponse, body: string): void {
@@ -161,6 +179,7 @@ export function createEvaluationService(options: EvaluationServiceOptions = {}):
       state.reset({ scale });
       failures.clear();
       requests = [];
+      answerEncoding = 'utf-8';
       return sendJson(response, 200, { ok: true, schedules: state.tables.schedule.length });
     }
     if (route === 'GET requests') return sendJson(response, 200, requests);
@@ -177,6 +196,13 @@ export function createEvaluationService(options: EvaluationServiceOptions = {}):
     }
     if (route === 'POST fail/clear') {
       failures.clear();
+      return sendJson(response, 200, { ok: true });
+    }
+    if (route === 'POST encoding') {
+      if (body.encoding !== 'utf-8' && body.encoding !== 'iso-8859-1') {
+        return sendJson(response, 400, { error: 'encoding must be "utf-8" or "iso-8859-1"' });
+      }
+      answerEncoding = body.encoding;
       return sendJson(response, 200, { ok: true });
     }
     if (route === 'POST change-schedule') {

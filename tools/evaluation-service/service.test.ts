@@ -11,6 +11,7 @@ import {
   uploadDocument,
 } from './testing';
 import { uploadElements } from './upload';
+import { parseXml } from './xml';
 
 const [okafor, lindqvist] = demoEvaluators;
 
@@ -528,6 +529,35 @@ describe('test control', () => {
     expect(answer).toBe('Y ');
   });
 
+  it('answers in ISO-8859-1 when asked, declared in the header and the XML declaration, until a reset', async () => {
+    const text = 'García 😀 & Søn';
+    const ask = async () => {
+      await service.control('fail', { method: 'checkScheduleStatus', kind: 'answer', message: text });
+      return fetch(service.endpoint, {
+        method: 'POST',
+        body: requestEnvelope(service.endpoint, 'checkScheduleStatus', [
+          ...credentials(okafor),
+          ['scheduleId', '5003'],
+          ['version', '2.1'],
+        ]),
+      });
+    };
+    expect((await service.control('encoding', { encoding: 'iso-8859-1' })).status).toBe(200);
+    const response = await ask();
+    expect(response.headers.get('content-type')).toBe('text/xml; charset=ISO-8859-1');
+    const bytes = Buffer.from(await response.arrayBuffer());
+    const body = bytes.toString('latin1');
+    expect(body).toMatch(/^<\?xml version="1.0" encoding="ISO-8859-1"\?>/);
+    expect(bytes.includes(Buffer.from('Garc\u00eda', 'latin1'))).toBe(true);
+    expect(body).toContain('&#128512;');
+    expect(parseXml(body)?.getElementsByTagName('return')[0].textContent).toBe(text);
+
+    await service.control('reset', {});
+    const again = await ask();
+    expect(again.headers.get('content-type')).toBe('text/xml; charset=utf-8');
+    expect(await again.text()).toContain(text.replace('&', '&amp;'));
+  });
+
   it('lists the requests with their parameters, never the password', async () => {
     await signIn();
     await service.call('setEvaluatorOffline', [
@@ -564,6 +594,7 @@ describe('test control', () => {
   it.each([
     ['fail', { kind: 'explode' }],
     ['reset', { scale: -1 }],
+    ['encoding', { encoding: 'utf-16' }],
   ])('refuses a malformed %s request', async (path, body) => {
     expect((await service.control(path, body)).status).toBe(400);
   });

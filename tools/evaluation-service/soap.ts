@@ -49,17 +49,19 @@ export function parseRequest(body: string): ParsedRequest {
   };
 }
 
+const declaration = (encoding: string) => `<?xml version="1.0" encoding="${encoding}"?>`;
+
 const envelopeStart =
-  '<?xml version="1.0" encoding="UTF-8"?>' +
   `<SOAP-ENV:Envelope xmlns:SOAP-ENV="${envelopeNamespace}"` +
   ' xmlns:xsd="http://www.w3.org/2001/XMLSchema"' +
   ' xmlns:xsi="http://www.w3.org/2001/XMLSchema-instance"' +
   ` xmlns:SOAP-ENC="${encodingNamespace}"`;
 
-/** The answer envelope: one `return` element holding the answer text. */
-export function answerEnvelope(call: SoapCall, answer: string): string {
+/** The answer envelope: one `return` element holding the answer text; its declaration names `encoding`. */
+export function answerEnvelope(call: SoapCall, answer: string, encoding = 'UTF-8'): string {
   const response = `ns1:${call.method}Response`;
   return (
+    declaration(encoding) +
     `${envelopeStart} xmlns:ns1="${escapeAttribute(call.namespace)}"` +
     ` SOAP-ENV:encodingStyle="${encodingNamespace}"><SOAP-ENV:Body>` +
     `<${response}><return xsi:type="xsd:string">${escapeText(answer)}</return></${response}>` +
@@ -70,8 +72,18 @@ export function answerEnvelope(call: SoapCall, answer: string): string {
 /** A SOAP fault; it carries no `return` element. */
 export function faultEnvelope(code: 'Client' | 'Server', message: string): string {
   return (
+    declaration('UTF-8') +
     `${envelopeStart}><SOAP-ENV:Body><SOAP-ENV:Fault>` +
     `<faultcode>SOAP-ENV:${code}</faultcode><faultstring>${escapeText(message)}</faultstring>` +
     '</SOAP-ENV:Fault></SOAP-ENV:Body></SOAP-ENV:Envelope>'
   );
+}
+
+/**
+ * The bytes of an envelope in ISO-8859-1: every character beyond that range as a character
+ * reference, so that the document still says the same.
+ */
+export function latin1Bytes(envelope: string): Buffer {
+  const text = envelope.replace(/[\u{100}-\u{10ffff}]/gu, (character) => `&#${character.codePointAt(0)};`);
+  return Buffer.from(text, 'latin1');
 }

@@ -13,6 +13,7 @@ import { emptyAllTables, percentOf } from './import/shared';
 import { recoverPassword } from './password';
 import {
   classifyAnswer,
+  describeFailure,
   getSoapRequestForDownloadData,
   getSoapRequestForSetEvaluationStatusOffline,
   refreshCredentials,
@@ -108,7 +109,7 @@ export function callWebServiceForDownloadData(): void {
       }
     },
     (error: unknown) => {
-      console.log('The download failed : ' + (error instanceof Error ? error.message : 'unknown'));
+      console.log('The download failed : ' + describeFailure(error));
       showDownloadLiveDataSyncError(true);
     },
   );
@@ -231,7 +232,7 @@ export function callWebserviceMethodForSetEvaluationStatusOffline(evaluatorId: n
       showDownloadLiveDataSyncError(true);
     },
     (error: unknown) => {
-      console.log('The offline status failed : ' + (error instanceof Error ? error.message : 'unknown'));
+      console.log('The offline status failed : ' + describeFailure(error));
       showDownloadLiveDataSyncError(true);
     },
   );

@@ -34,10 +34,11 @@ import {
 import { recoverPassword } from './password';
 import {
   classifyAnswer,
+  describeAnswer,
+  describeFailure,
   getSoapRequestForAuthentication,
   getSoapRequestForSetEvaluationStatus,
   sendSoapRequest,
-  TransportFailure,
 } from './sync/requests';
 import { isLoginFormValid } from './utilityFormValidation';
 
@@ -229,13 +230,9 @@ function serviceMessage(message: string): string {
   return message === '' ? unnamedErrorMessage : message;
 }
 
+/** The failed answer's kind, status and length; its body may repeat the request. */
 function logTransportFailure(error: unknown): void {
-  if (error instanceof TransportFailure) {
-    console.log('Error : ' + error.status + ' ' + error.kind + ' ' + error.message);
-    if (error.body !== '') console.log('Answer : ' + error.body);
-  } else {
-    console.log('Error : ' + (error instanceof Error ? error.message : String(error)));
-  }
+  console.log('Error : ' + describeFailure(error));
 }
 
 /** Ends a sign-in under way with its message; the evaluator may sign in again at once. */
@@ -327,8 +324,8 @@ export function callWebserviceMethodForSetEvaluationStatus(
   const request = getSoapRequestForSetEvaluationStatus(un, pass, evaluatorId ?? null, isFirstCall);
   sendSoapRequest(method, request).then(
     (answer) => {
-      console.log('Is Valid User : ' + answer);
       const outcome = classifyAnswer(answer);
+      console.log('Is Valid User : ' + describeAnswer(outcome.kind, answer));
       if (outcome.kind === 'empty') {
         failSignIn(noServerMessage);
       } else if (outcome.kind === 'error') {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { buildImportStatements, htmlDecodeXmlText } from './document';
 
 const table = (name: string, columns: Record<string, string>) =>
@@ -103,7 +103,50 @@ describe('reading the document', () => {
 
   it('a document with no dbtable gives no rows', () => {
     expect(buildImportStatements('<data></data>')).toEqual({ statements: [], rowCount: 0 });
-    expect(buildImportStatements('')).toEqual({ statements: [], rowCount: 0 });
+    expect(buildImportStatements(' <?xml version="1.0"?><DATA></Data>\n')).toEqual({
+      statements: [],
+      rowCount: 0,
+    });
+  });
+
+  it('a document cut short anywhere is rejected whole', () => {
+    const whole = doc(
+      table('school', { school_id: '1^^2', name: 'North^^South' }),
+      table('user', { user_id: '7', username: 'ann' }),
+      table('comment', { comment_id: '1^^2', body: 'a &amp;amp; b^^c' }),
+    );
+    expect(buildImportStatements(whole).rowCount).toBe(5);
+    const accepted = [];
+    for (let cut = 0; cut < whole.length; cut++) {
+      if (!buildImportStatements(whole.slice(0, cut)).rejected) accepted.push(cut);
+    }
+    expect(accepted).toEqual([]);
+    expect(buildImportStatements(whole.slice(0, whole.indexOf('<dbtable name="user">'))).rejected).toMatch(
+      /incomplete/,
+    );
+    expect(buildImportStatements('').rejected).toMatch(/incomplete/);
+  });
+
+  it("skips the document's own info table, logging the skip", () => {
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+      lines.push(String(line));
+    });
+    try {
+      const list = buildImportStatements(
+        doc(
+          table('INFO', { current_username: 'someone^^else', password: 'x^^y' }),
+          table('school', { school_id: '1', name: 'North' }),
+        ),
+      );
+      expect(list.rejected).toBeUndefined();
+      expect(list.statements.map((statement) => statement.sql)).toEqual([
+        'INSERT INTO school (school_id, name) VALUES (?, ?)',
+      ]);
+      expect(lines).toEqual(['Skipped the info table of the offline data.']);
+    } finally {
+      log.mockRestore();
+    }
   });
 
   it('markup in values stays inert text', () => {

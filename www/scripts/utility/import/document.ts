@@ -74,6 +74,11 @@ function resolveColumn(known: KnownTable, name: string): SchemaColumn {
 /** Appends one statement per row of a `dbtable` element. */
 function addTable(element: Element, statements: ImportStatement[]): void {
   const known = resolveTable(element.getAttribute('name') ?? '');
+  // The import writes the one `info` row itself.
+  if (known.table.name === 'info') {
+    console.log('Skipped the info table of the offline data.');
+    return;
+  }
   const columnElements = element.getElementsByTagName('column');
   if (columnElements.length === 0) return;
   const columns: SchemaColumn[] = [];
@@ -102,12 +107,27 @@ function addTable(element: Element, statements: ImportStatement[]): void {
   }
 }
 
+const rootStart = /^\s*(?:<\?xml[^>]*\?>\s*)?<data[\s>]/i;
+const rootEnd = /<\/data\s*>$/i;
+
+/** The document came whole: its `data` root opens at the start and is closed at the end. */
+function isWhole(xml: string): boolean {
+  return rootStart.test(xml.slice(0, 256)) && rootEnd.test(xml.trimEnd().slice(-32));
+}
+
 /**
  * Reads the offline data document and builds one insert per row. The text is read as inert
  * markup (nothing in it runs or loads): names match without regard to case and character
- * references are decoded once.
+ * references are decoded once. A document cut short is rejected whole.
  */
 export function buildImportStatements(xml: string): ImportList {
+  if (!isWhole(xml)) {
+    return {
+      statements: [],
+      rowCount: 0,
+      rejected: 'the document is incomplete: its data element is not closed',
+    };
+  }
   const doc = new DOMParser().parseFromString(xml, 'text/html');
   const tables = doc.getElementsByTagName('dbtable');
   const statements: ImportStatement[] = [];

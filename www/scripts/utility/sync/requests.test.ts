@@ -5,6 +5,8 @@ import {
   classifyAnswer,
   classifySaveAnswer,
   classifyScheduleStatus,
+  decodeAnswerBody,
+  describeFailure,
   getSoapRequestForAuthentication,
   getSoapRequestForCheckScheduleStatus,
   getSoapRequestForDownloadData,
@@ -224,6 +226,33 @@ describe('sending', () => {
     await expect(sendSoapRequest('setEvaluatorOffline', 'x')).rejects.toMatchObject({ kind });
   });
 
+  it('reads an answer in the encoding it declares', async () => {
+    const body = soapBody('<return>Garc\u00eda</return>').replace(
+      '<?xml version="1.0"?>',
+      '<?xml version="1.0" encoding="ISO-8859-1"?>',
+    );
+    const bytes = Uint8Array.from(body, (character) => character.charCodeAt(0));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        async () =>
+          new Response(bytes, { status: 200, headers: { 'Content-Type': 'text/xml; charset=ISO-8859-1' } }),
+      ),
+    );
+    await expect(sendSoapRequest('getOfflineData', 'x')).resolves.toBe('García');
+  });
+
+  it('keeps only the length of a failed answer, which may repeat the request', async () => {
+    const page = '<html><body>Bad gateway: <pre>password=secret&amp;x</pre>';
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => new Response(page, { status: 502 })),
+    );
+    const failure = await sendSoapRequest('getOfflineData', 'x').catch((e) => e);
+    expect(failure).toMatchObject({ kind: 'http', status: 502, length: page.length });
+    expect(JSON.stringify(failure) + describeFailure(failure)).not.toContain('secret');
+  });
+
   it('a network error is a transport failure', async () => {
     vi.stubGlobal(
       'fetch',
@@ -262,5 +291,44 @@ describe('sending', () => {
     expect(outcome).toBe('pending');
     await vi.advanceTimersByTimeAsync(1);
     expect(outcome).toMatchObject({ kind: 'timeout' });
+  });
+});
+
+describe('answer encoding', () => {
+  const latin1 = (text: string) => Uint8Array.from(text, (character) => character.charCodeAt(0));
+  const utf8 = (text: string) => new TextEncoder().encode(text);
+  const declared = (encoding: string) => `<?xml version="1.0" encoding="${encoding}"?><r>Garc\u00eda</r>`;
+  const plain = '<r>Garc\u00eda</r>';
+
+  it.each([
+    ['the XML declaration', latin1(declared('ISO-8859-1')), 'text/xml; charset=utf-8'],
+    ['the declaration in single quotes', latin1(declared('ISO-8859-1').replace(/"/g, "'")), null],
+    ['the Content-Type charset', latin1(plain), 'text/xml; charset="ISO-8859-1"'],
+    ['UTF-8 without any declaration', utf8(plain), null],
+    [
+      'a UTF-8 byte-order mark over a declaration',
+      Uint8Array.of(0xef, 0xbb, 0xbf, ...utf8(declared('ISO-8859-1'))),
+      null,
+    ],
+    [
+      'a UTF-16 byte-order mark',
+      Uint8Array.of(
+        0xff,
+        0xfe,
+        ...new Uint8Array(new Uint16Array([...plain].map((c) => c.charCodeAt(0))).buffer),
+      ),
+      'text/xml; charset=ISO-8859-1',
+    ],
+    ['UTF-8 under a UTF-16 declaration without a mark', utf8(declared('UTF-16')), null],
+    ['an unknown declared name, then the header', latin1(declared('x-unknown')), 'text/xml; charset=latin1'],
+  ])('reads by %s', (_name, bytes, contentType) => {
+    expect(decodeAnswerBody(bytes, contentType)).toMatch(/<r>García<\/r>$/);
+  });
+});
+
+describe('failure log text', () => {
+  it('tells kind, status and length, never the body', () => {
+    const text = describeFailure(new TransportFailure('http', 'HTTP 502', 502, 1234));
+    expect(text).toBe('http, status 502, 1234 characters : HTTP 502');
   });
 });

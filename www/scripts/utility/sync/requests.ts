@@ -169,12 +169,74 @@ export class TransportFailure extends Error {
     message: string,
     /** HTTP status, 0 when no answer arrived. */
     readonly status = 0,
-    /** The answer body as received, the empty text when none. */
-    readonly body = '',
+    /** Characters in the answer body, 0 when none; the body itself is not kept. */
+    readonly length = 0,
   ) {
     super(message);
     this.name = 'TransportFailure';
   }
+}
+
+/**
+ * The log text of a request that failed: kind, status and length of its answer, never the body,
+ * which may repeat the request and so the password.
+ */
+export function describeFailure(error: unknown): string {
+  if (error instanceof TransportFailure) {
+    return `${error.kind}, status ${error.status}, ${error.length} characters : ${error.message}`;
+  }
+  return error instanceof Error ? error.message : String(error);
+}
+
+/** The log text of an answer: its class and length, never its text. */
+export function describeAnswer(kind: string, answer: string): string {
+  return `${kind}, ${answer.length} characters`;
+}
+
+// ---- reading the answer ----
+
+const byteOrderMarks: ReadonlyArray<readonly [readonly number[], string]> = [
+  [[0xef, 0xbb, 0xbf], 'utf-8'],
+  [[0xfe, 0xff], 'utf-16be'],
+  [[0xff, 0xfe], 'utf-16le'],
+];
+
+function decoderFor(label: string | undefined): TextDecoder | undefined {
+  if (!label) return undefined;
+  try {
+    return new TextDecoder(label.trim());
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * The encoding named in an XML declaration at the very start of the bytes. A declaration read
+ * byte by byte cannot be in UTF-16, so a UTF-16 name there is passed over.
+ */
+function declaredEncoding(bytes: Uint8Array): string | undefined {
+  const head = String.fromCharCode(...bytes.subarray(0, 200));
+  const name = /^<\?xml\s[^>]*?\bencoding\s*=\s*["']([A-Za-z][\w.:-]*)["']/.exec(head)?.[1];
+  return name && !/^utf-?16/i.test(name) ? name : undefined;
+}
+
+/** The charset parameter of a Content-Type header. */
+function headerCharset(contentType: string | null): string | undefined {
+  return /;\s*charset\s*=\s*"?([^";\s]+)/i.exec(contentType ?? '')?.[1];
+}
+
+/**
+ * The answer body as text, in the encoding it declares: its byte-order mark, else its XML
+ * declaration, else the Content-Type charset, else UTF-8. A name no decoder knows is passed over.
+ */
+export function decodeAnswerBody(bytes: Uint8Array, contentType: string | null): string {
+  const marked = byteOrderMarks.find(([mark]) => mark.every((byte, i) => bytes[i] === byte));
+  const decoder =
+    decoderFor(marked?.[1]) ??
+    decoderFor(declaredEncoding(bytes)) ??
+    decoderFor(headerCharset(contentType)) ??
+    new TextDecoder('utf-8');
+  return decoder.decode(bytes);
 }
 
 const parserErrorNs = 'http://www.mozilla.org/newlayout/xml/parsererror.xml';
@@ -228,17 +290,20 @@ export async function sendSoapRequest(method: SoapMethod, request: string): Prom
         cache: 'no-store',
         signal: controller.signal,
       });
-      body = await response.text();
+      body = decodeAnswerBody(
+        new Uint8Array(await response.arrayBuffer()),
+        response.headers.get('content-type'),
+      );
     } catch (error) {
       if (timedOut) throw new TransportFailure('timeout', `No answer within ${limit} ms`);
       throw new TransportFailure('network', error instanceof Error ? error.message : String(error));
     }
     if (!response.ok) {
-      throw new TransportFailure('http', `HTTP ${response.status}`, response.status, body);
+      throw new TransportFailure('http', `HTTP ${response.status}`, response.status, body.length);
     }
     const doc = parseXml(body);
     if (!doc)
-      throw new TransportFailure('notxml', 'The answer is not an XML document', response.status, body);
+      throw new TransportFailure('notxml', 'The answer is not an XML document', response.status, body.length);
     return answerTextOf(doc);
   } finally {
     clearTimeout(timer);

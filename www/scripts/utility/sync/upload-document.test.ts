@@ -1,9 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { parseRequest } from '../../../../tools/evaluation-service/soap';
+import { readUpload } from '../../../../tools/evaluation-service/upload';
 import { useMemoryDatabase } from '../../extern/websql/node';
 import { create_table_script, openDB } from '../createquery';
 import { shell } from '../header/state';
 import { query } from '../import/fixture';
-import { buildUploadDocument, tagsEncode } from './upload-document';
+import { getSoapRequestForSynchronization } from './requests';
+import { buildUploadDocument, tagsEncode, withoutNonXmlCharacters } from './upload-document';
 
 let logLines: string[];
 
@@ -250,7 +253,7 @@ describe('the schedule upload document', () => {
     expect(elementOf(xml, 'evaluation')).toMatchObject({ comment_id: '', email_body: '', email_ids: '' });
   });
 
-  it('encodes the free texts as entities, once, and leaves the other values as stored', async () => {
+  it('encodes the free texts as entities, once; values without markup go as stored', async () => {
     const text = `Bring "the" plan & O'Neil's <notes>`;
     const encoded = 'Bring &quot;the&quot; plan &amp; O&apos;Neil&apos;s &lt;notes&gt;';
     await addSchedule(12, { instructions: text });
@@ -280,6 +283,110 @@ describe('the schedule upload document', () => {
 
   it('rejects for a schedule that is not stored', async () => {
     await expect(buildUploadDocument(99)).rejects.toThrow('no such schedule');
+  });
+});
+
+describe('the upload document as the service reads it', () => {
+  /** Sends the schedule's document through the service's own reading of the envelope and the document. */
+  async function serviceReads(scheduleId: number) {
+    const xml = await buildUploadDocument(scheduleId);
+    const parsed = parseRequest(getSoapRequestForSynchronization('ann', 'pw', 101, xml, 'Y'));
+    if (!('call' in parsed)) throw new Error(parsed.fault);
+    return readUpload(parsed.call.params.xmlData);
+  }
+
+  async function commentsBetween(value: string) {
+    await addSchedule(12);
+    await addEvaluation(40, 12);
+    await addRows(
+      'evaluation_indicator_comments',
+      'evaluation_id, category_id, objective_id, indicator_id, comment_id',
+      [
+        [40, 1, 1, 1, 501],
+        [40, 1, 1, 2, 502],
+        [40, 1, 1, 3, 503],
+      ],
+    );
+    await addRows('comment', 'comment_id, body', [
+      [501, 'before'],
+      [502, value],
+      [503, 'after'],
+    ]);
+  }
+
+  const outsideXml = [
+    '\u0000',
+    '\u0001',
+    '\u0008',
+    '\u000B',
+    '\u000C',
+    '\u000E',
+    '\u001F',
+    '\uFFFE',
+    '\uFFFF',
+  ];
+
+  it.each([
+    ...outsideXml.map((character) => [
+      `U+${character.charCodeAt(0).toString(16).toUpperCase().padStart(4, '0')}`,
+      `a${character}b`,
+      'ab',
+    ]),
+    ['tab and line feed', 'a\tb\nc', 'a\tb\nc'],
+    ['"^^" inside', 'x^^y', 'x^ ^y'],
+    ['a run of carets', 'x^^^y', 'x^ ^ ^y'],
+    ['"^" at the start', '^start', ' ^start'],
+    ['"^" at the end', 'end^', 'end^ '],
+    ['"^^" alone', '^^', ' ^ ^ '],
+    ['a caret made by a removed character', '^\u000B^', ' ^ ^ '],
+    ['the CDATA end marker', 'a ]]> b ]]]]>', 'a ]]> b ]]]]>'],
+    ['markup characters', `<b>"Tom" & 'Jerry'</b>`, `<b>"Tom" & 'Jerry'</b>`],
+    ['non-ASCII letters', 'García Ødegård Łódź Ελλάδα', 'García Ødegård Łódź Ελλάδα'],
+    ['emoji', 'Great 👍🏽 work 😀', 'Great 👍🏽 work 😀'],
+  ])('a comment with %s reaches the service in line with its neighbours', async (_name, value, expected) => {
+    await commentsBetween(value);
+    const upload = await serviceReads(12);
+    expect(upload.children.comment).toEqual([
+      { comment_id: '501', body: 'before' },
+      { comment_id: '502', body: expected },
+      { comment_id: '503', body: 'after' },
+    ]);
+    expect(await query('SELECT body FROM comment WHERE comment_id = 502')).toEqual([{ body: value }]);
+    expect(logLines.join('\n')).not.toContain(value);
+  });
+
+  // The database stores text as UTF-8, so lone surrogates are tested on the text itself.
+  it.each([
+    ['a\uD800b', 'ab'],
+    ['a\uDFFFb', 'ab'],
+    ['a\uDE00\uD83Db', 'ab'],
+    ['\uD83D\uDE00\uD83D', '\uD83D\uDE00'],
+    ['tab\tline\ncarriage\r', 'tab\tline\ncarriage\r'],
+  ])('withoutNonXmlCharacters(%j) is %j', (text, expected) => {
+    expect(withoutNonXmlCharacters(text)).toBe(expected);
+  });
+
+  it('logs which column was adjusted, never the value', async () => {
+    await commentsBetween('secret^^text');
+    await serviceReads(12);
+    expect(logLines).toContain(
+      'Upload document : a value of comment.body was sent with a blank between its carets.',
+    );
+  });
+
+  it('a "^" at the ends of a single value with no neighbour is sent as stored', async () => {
+    await addSchedule(12);
+    await addEvaluation(40, 12, { commentId: 500 });
+    await addRows('comment', 'comment_id, body', [[500, '^alone^']]);
+    expect((await serviceReads(12)).children.comment).toEqual([{ comment_id: '500', body: '^alone^' }]);
+  });
+
+  it('encodes markup characters in the columns that are not free texts', async () => {
+    await addSchedule(12, { modified: 'R&D <late> "x"' });
+    await addEvaluation(40, 12, { emailIds: 'a@x.org\u000C', emailBody: 'Hi\u0007 there' });
+    const upload = await serviceReads(12);
+    expect(upload.schedule.date_modified).toBe('R&D <late> "x"');
+    expect(upload.evaluation).toMatchObject({ email_ids: 'a@x.org', email_body: 'Hi there' });
   });
 });
 

@@ -1,7 +1,8 @@
 /**
  * The upload document of one schedule: the schedule row, its evaluation row and the evaluation's
  * results, read in seven transactions one after another and written as XML without white space.
- * Every element and column name is taken from the schema; every value is bound as "?".
+ * Every element and column name is taken from the schema; every value is bound as "?" and
+ * written entity-encoded.
  */
 import type { SqlValue } from '../../extern/websql/types';
 import { htmlEncode } from '../../qv-ui-lib/text';
@@ -73,20 +74,61 @@ const emptyForNull: ReadonlySet<string> = new Set([
   'evaluation.last_category_id',
 ]);
 
-/** The free texts, entity-encoded. */
-const encoded: ReadonlySet<string> = new Set([
-  'schedule.submission_instructions',
-  'evaluation.email_ids',
-  'evaluation.email_body',
-  'comment.body',
-]);
+/**
+ * The text without the characters XML 1.0 does not allow: C0 controls but tab, line feed and
+ * carriage return; lone surrogates; U+FFFE and U+FFFF.
+ */
+export function withoutNonXmlCharacters(text: string): string {
+  let kept = '';
+  for (let i = 0; i < text.length; i++) {
+    const code = text.charCodeAt(i);
+    if (code >= 0xd800 && code <= 0xdbff) {
+      const next = text.charCodeAt(i + 1);
+      if (next >= 0xdc00 && next <= 0xdfff) {
+        kept += text.slice(i, i + 2);
+        i++;
+      }
+    } else if (
+      code < 0x20
+        ? code === 0x09 || code === 0x0a || code === 0x0d
+        : code < 0xdc00 || (code > 0xdfff && code < 0xfffe)
+    ) {
+      kept += text[i];
+    }
+  }
+  return kept;
+}
 
-/** One value in its text form. */
+/**
+ * One value in its text form, without the characters XML 1.0 does not allow (the stored text
+ * keeps them). The markup characters are encoded later, with the separator in place.
+ */
 function valueText(table: string, column: string, value: SqlValue | undefined): string {
   const key = `${table}.${column}`;
   if (value === null || value === undefined) return emptyForNull.has(key) ? '' : 'null';
   const text = String(value);
-  return encoded.has(key) ? tagsEncode(text) : text;
+  const kept = withoutNonXmlCharacters(text);
+  if (kept.length !== text.length) {
+    console.log(`Upload document : ${text.length - kept.length} characters outside XML left out of ${key}.`);
+  }
+  return kept;
+}
+
+/**
+ * A column's values joined by "^^". The format has no escape, so a value that would join or form
+ * a separator gets a blank between its carets; the log says which column, never the value.
+ */
+function joinedValues(key: string, texts: readonly string[]): string {
+  let adjusted = false;
+  const safe = texts.map((text, index) => {
+    let out = text.replace(/\^(?=\^)/g, '^ ');
+    if (index > 0 && out.startsWith('^')) out = ' ' + out;
+    if (index < texts.length - 1 && out.endsWith('^')) out += ' ';
+    if (out !== text) adjusted = true;
+    return out;
+  });
+  if (adjusted) console.log(`Upload document : a value of ${key} was sent with a blank between its carets.`);
+  return safe.map((text) => tagsEncode(text)).join('^^');
 }
 
 function element(name: string, content: string): string {
@@ -96,7 +138,7 @@ function element(name: string, content: string): string {
 /** An element for one row: one child per column. */
 function singleRowElement(table: string, columns: readonly SchemaColumn[], row: Row, prefix: string): string {
   const children = columns.map((column) =>
-    element(column.name, valueText(table, column.name, row[prefix + column.name])),
+    element(column.name, tagsEncode(valueText(table, column.name, row[prefix + column.name]))),
   );
   return element(table, children.join(''));
 }
@@ -104,7 +146,13 @@ function singleRowElement(table: string, columns: readonly SchemaColumn[], row: 
 /** An element for several rows: each child holds that column's values joined by "^^". */
 function joinedRowsElement(table: string, columns: readonly SchemaColumn[], rows: readonly Row[]): string {
   const children = columns.map((column) =>
-    element(column.name, rows.map((row) => valueText(table, column.name, row[column.name])).join('^^')),
+    element(
+      column.name,
+      joinedValues(
+        `${table}.${column.name}`,
+        rows.map((row) => valueText(table, column.name, row[column.name])),
+      ),
+    ),
   );
   return element(table, children.join(''));
 }

@@ -159,8 +159,8 @@ describe('an upload run', () => {
     ]);
     expect(text('sync-schedule-count')).toBe('3 of 3');
     expect(text('sync-percentage')).toBe('100%');
-    // The last schedule stays pending: the refresh replaces the table.
-    expect(await stillPending()).toEqual([14]);
+    // Every accepted schedule is marked before the refresh starts, the last one included.
+    expect(await stillPending()).toEqual([]);
     const save = sent[1].params;
     expect(save).toMatchObject({
       userName: 'm.okafor',
@@ -200,7 +200,7 @@ describe('an upload run', () => {
     expect(partial()).toBe(true);
     expect(refreshed()).toBe(false);
     expect(calls()).toEqual(['checkScheduleStatus 11', 'checkScheduleStatus 12', 'saveScheduleData Y']);
-    expect(await stillPending()).toEqual([11, 12]);
+    expect(await stillPending()).toEqual([11]);
   });
 
   it('ends at once when a middle check answers outside the table', async () => {
@@ -219,7 +219,7 @@ describe('an upload run', () => {
     await runUpload();
     expect(partial()).toBe(true);
     expect(savedIds()).toEqual(['11', '12']);
-    expect(await stillPending()).toEqual([11, 12]);
+    expect(await stillPending()).toEqual([11]);
   });
 
   it.each([
@@ -232,7 +232,9 @@ describe('an upload run', () => {
     await runUpload();
     expect(partial()).toBe(true);
     expect(calls()).toEqual(expected);
-    expect(logLines.some((line) => line.startsWith(`Error in ${failing} : status 0, network`))).toBe(true);
+    expect(
+      logLines.some((line) => line.startsWith(`Error in ${failing} : network, status 0, 0 characters`)),
+    ).toBe(true);
     expect(logLines.join('\n')).not.toMatch(/se&cret|<soapenv|m\.okafor/i);
   });
 
@@ -283,7 +285,6 @@ describe('an upload run', () => {
     await runUpload();
     expect(partial()).toBe(true);
     closeModal();
-    await query("UPDATE schedule SET is_offline = 'N' WHERE schedule_id = 12");
     sent = [];
     service = (method) => (method === 'checkScheduleStatus' ? 'Y' : 'success');
     await runUpload();
@@ -370,6 +371,6 @@ describe('the conflict box', () => {
     await until(ended);
     expect(savedIds()).toEqual(['12']);
     expect(refreshed()).toBe(true);
-    expect(await stillPending()).toEqual([11, 12]);
+    expect(await stillPending()).toEqual([11]);
   });
 });

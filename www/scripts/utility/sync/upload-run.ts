@@ -16,11 +16,11 @@ import { recoverPassword } from '../password';
 import {
   classifySaveAnswer,
   classifyScheduleStatus,
+  describeFailure,
   getSoapRequestForCheckScheduleStatus,
   getSoapRequestForSynchronization,
   type SoapMethod,
   sendSoapRequest,
-  TransportFailure,
 } from './requests';
 import { beginSync, endSync } from './under-way';
 import { buildUploadDocument } from './upload-document';
@@ -296,13 +296,20 @@ function onSaveAnswer(run: UploadRun, p: number, answer: ReturnType<typeof class
     }
     return;
   }
-  if (answer !== 'saved') run.syncScheduleErr = true;
-  if (run.syncScheduleErr) {
+  if (answer !== 'saved') {
+    run.syncScheduleErr = true;
     endInPartialSync(run);
     return;
   }
-  setProgressPercentage(total, p);
-  startRefresh(run);
+  // Marked at once: the refresh may never commit, and an accepted schedule is never sent twice.
+  step(run, markUploadedSql, ['N', run.scheduleIds[p]], () => {
+    if (run.syncScheduleErr) {
+      endInPartialSync(run);
+      return;
+    }
+    setProgressPercentage(total, p);
+    startRefresh(run);
+  });
 }
 
 /** Marks the schedule at `p` uploaded, then shows the progress and handles position p + 1. */
@@ -361,11 +368,7 @@ function failUnexpectedly(run: UploadRun, error: unknown): void {
   endInPartialSync(run);
 }
 
-/** One log line of a request without an answer; the request text holds the password and stays out. */
+/** One log line of a request without an answer: kind, status and length, never a text. */
 function logTransportFailure(method: SoapMethod, error: unknown): void {
-  if (error instanceof TransportFailure) {
-    console.log(`Error in ${method} : status ${error.status}, ${error.kind} : ${error.message}`);
-  } else {
-    console.log(`Error in ${method} : ${error instanceof Error ? error.message : String(error)}`);
-  }
+  console.log(`Error in ${method} : ${describeFailure(error)}`);
 }
