@@ -127,12 +127,13 @@ describe('the screens on tablets and phones', () => {
     return page;
   }
 
-  /** Opens a box through its link and checks that it fits the screen, then closes it. */
-  async function boxFits(opener: string): Promise<void> {
+  /** Opens a box through its link and checks that it fits the screen; `close` closes it again. */
+  async function boxFits(opener: string, close = true): Promise<void> {
     await page.locator(opener).first().click();
     await expect.poll(() => openBox(page)).not.toBeNull();
     expect(await boxFaults(page), opener).toEqual([]);
     expect(await layoutFaults(page, 'dialog[open]'), opener).toEqual([]);
+    if (!close) return;
     await page.click('dialog[open] .qv-modal-close');
     await expect.poll(() => openBox(page)).toBeNull();
   }
@@ -201,10 +202,16 @@ describe('the screens on tablets and phones', () => {
           }
           case 'schedule':
             await boxFits('.qv-help-modal');
+            await page.waitForSelector('#sync-data-link', { state: 'visible', timeout: 10_000 });
+            await boxFits('#sync-data-link', false);
             break;
           case 'performevaluation':
             await navigationPlace(size.width);
             await boxFits('a.quick-ref-link');
+            // A change, then Cancel: the unsaved-changes box.
+            await page.click('.scoringLevelItems input[type="radio"] >> nth=0');
+            await boxFits('#qv-form-cancel a', false);
+            expect(await openBox(page)).toBe('confirm-discard-changes-message');
             break;
           case 'summary':
             await navigationPlace(size.width);
