@@ -28,7 +28,8 @@ const minTouch = 44;
  * Everything of the shown page that breaks the layout: a page wider than the viewport, a shown
  * element reaching past the viewport's left or right edge (elements inside a box that clips or
  * scrolls are judged by that box), and a control less than 44 px tall to the touch (a check box
- * or radio counts with its label). `within` narrows the search to one element and its content.
+ * or radio counts with its label; the grid's sort headers count as controls). `within` narrows
+ * the search to one element and its content.
  */
 function layoutFaults(page: Page, within = 'body'): Promise<string[]> {
   return page.evaluate(
@@ -56,7 +57,7 @@ function layoutFaults(page: Page, within = 'body'): Promise<string[]> {
           faults.push(`${name(element)} spans ${Math.round(box.left)}..${Math.round(box.right)}`);
       }
       const controls = root.querySelectorAll<HTMLElement>(
-        'a[href], button, input:not([type="hidden"]), select, textarea',
+        'a[href], button, input:not([type="hidden"]), select, textarea, .qv-grid-header th',
       );
       for (const control of controls) {
         if (!shown(control)) continue;
