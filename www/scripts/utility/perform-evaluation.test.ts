@@ -398,6 +398,23 @@ describe('saving a category', () => {
     expect(await pending()).toBe('Y');
   });
 
+  it('notes each list step that has nothing to write', async () => {
+    await load();
+    radios()[0]!.click();
+    box('input[name="evidenceDescription[]"]').click();
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await save();
+    const notes = log.mock.calls.map(([line]) => String(line)).filter((line) => line.includes('Ignore'));
+    log.mockRestore();
+    // Suggested comments, comments, their links: empty; scores and evidence: written.
+    expect(notes).toEqual([
+      'Success Query : Ignore this message',
+      'Success Query : Ignore this message',
+      'Success Query : Ignore this message',
+      'Success Query : Ignore this message.',
+    ]);
+  });
+
   it.each([
     { length: 2, passes: false },
     { length: 3, passes: true },

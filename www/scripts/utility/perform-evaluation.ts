@@ -13,6 +13,7 @@ import {
   evaluationPage,
   traceChangeInEvaluation,
 } from '../evaluations';
+import { styleControls } from '../extern/uniform';
 import { keywordsIntialization } from './header/keywords';
 import type { Markup } from './header/markup';
 import { hideElement, showElement } from './header/visibility';
@@ -39,6 +40,12 @@ export { performPage } from './perform-evaluation/state';
 /** A flag of the database: 1, "1" and other non-zero values are on. */
 function isOn(value: unknown): boolean {
   return value !== null && value !== undefined && String(value).trim() !== '' && Number(value) !== 0;
+}
+
+/** Draws the check boxes and radios that a section got as styled controls. */
+function styleChoices(id: string): void {
+  const section = document.getElementById(id);
+  if (section) styleControls(section.querySelectorAll('input[type="checkbox"], input[type="radio"]'));
 }
 
 function place(id: string, markup: Markup): void {
@@ -233,6 +240,7 @@ function renderSuggestedPds(before: Markup): void {
     },
     () => {
       place('suugested-comment', markup);
+      styleChoices('suugested-comment');
       keywordsIntialization();
       bindClickOnSuggestedComments();
       renderEvidence();
@@ -269,6 +277,7 @@ function renderEvidence(): void {
         selected: isOn(row.selected),
       }));
       container.innerHTML = evidenceHtml(items).html;
+      styleChoices('evidence-container');
       showElement(container);
     },
     traceChangeInEvaluation,

@@ -96,7 +96,10 @@ export function initShell(): void {
   onLoad(revealPage);
 }
 
-/** Shows `main-container` one second after the page has loaded. */
+/** Shows `main-container` and the footer one second after the page has loaded. */
 export function revealPage(): void {
-  setTimeout(() => showElement(document.getElementById('main-container')), 1000);
+  setTimeout(() => {
+    showElement(document.getElementById('main-container'));
+    for (const footer of document.querySelectorAll<HTMLElement>('.page-footer')) showElement(footer);
+  }, 1000);
 }

@@ -24,7 +24,10 @@ export function fragment(...children: Child[]): Markup {
 
 const lineBreak = voidTag('br', {});
 
-/** A check box or radio; `checked` ticks it, `data` adds `data-*` attributes. */
+/**
+ * A check box or radio inside a label that gives it a touch-sized target; `checked` ticks it,
+ * `data` adds `data-*` attributes.
+ */
 export function choice(
   type: 'checkbox' | 'radio',
   attributes: Record<string, string>,
@@ -34,7 +37,7 @@ export function choice(
   const all: Record<string, string> = { type, ...attributes };
   for (const [key, value] of Object.entries(data)) all[`data-${key}`] = value;
   if (checked) all.checked = 'checked';
-  return voidTag('input', all);
+  return tag('label', { class: 'qv-touch' }, voidTag('input', all));
 }
 
 // ---- buttons ----

@@ -5,6 +5,7 @@
  */
 import { repaintBarGraphs } from '../../evaluations';
 import { openModal } from '../../extern/dialog';
+import { styleControls } from '../../extern/uniform';
 import { renderQVTypes } from '../../qv-ui-lib/widgets';
 import { showErrorTransactionMessage, showSuccessTransactionMessage } from '../header/log';
 import { type Markup, tag, voidTag } from '../header/markup';
@@ -297,6 +298,7 @@ function placeRubric(rubric: Rubric): void {
   const section = document.getElementById('objective-indicator');
   if (!section) return;
   section.innerHTML = rubric.markup.html;
+  styleControls(section.querySelectorAll('input[type="checkbox"], input[type="radio"]'));
   performPage.indicatorNameContainer = rubric.indicatorNames;
   performPage.commentIdContainer = rubric.commentIds;
   for (const link of section.querySelectorAll<HTMLElement>('a.quick-ref-link')) {

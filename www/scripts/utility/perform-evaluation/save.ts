@@ -15,6 +15,7 @@ import { registerAction } from '../header/actions';
 import {
   showErrorQueryMessage,
   showErrorTransactionMessage,
+  showSuccessQueryMessage,
   showSuccessTransactionMessage,
 } from '../header/log';
 import { database } from '../header/state';
@@ -147,6 +148,11 @@ function addCommentThen(tx: SQLTransaction, body: string, link: (commentId: numb
   });
 }
 
+/** A list step with nothing to write logs that it was skipped. */
+function noteEmpty(list: readonly unknown[], note = 'Ignore this message'): void {
+  if (list.length === 0) showSuccessQueryMessage(note);
+}
+
 /** The category's rows for evaluation E, then the schedule's pending-upload mark. */
 function addCategoryRows(tx: SQLTransaction, data: CategoryData, evaluationId: SqlValue): void {
   const e = evaluationId;
@@ -158,16 +164,23 @@ function addCategoryRows(tx: SQLTransaction, data: CategoryData, evaluationId: S
     const values = [e, c, score.objectiveId, score.indicatorId, score.scoringLevelId];
     query(tx, insertScore, values, undefined, `\nParameters : ${values.map(text).join(', ')}`);
   }
+  noteEmpty(data.scores);
   for (const id of data.evidences) query(tx, insertEvidence, [e, c, id]);
+  noteEmpty(data.evidences);
   for (const id of data.suggestedComments) query(tx, insertSuggestedComment, [e, c, id]);
+  noteEmpty(data.suggestedComments);
   for (const comment of data.comments) {
     addCommentThen(tx, comment.text, (id) =>
       query(tx, insertIndicatorComment, [e, c, comment.objectiveId, comment.indicatorId, id]),
     );
   }
+  // The comments and their links are two steps, each noted when empty.
+  noteEmpty(data.comments);
+  noteEmpty(data.comments);
   for (const pd of data.suggestedPds) {
     query(tx, insertResource, [e, pd.id, c, pd.name, pd.type, pd.description, pd.url]);
   }
+  noteEmpty(data.suggestedPds, 'Ignore this message.');
   query(tx, markPendingUpload, [performPage.scheduleId], (_rows, result) => {
     if (result.rowsAffected === 0) throw new Error('The schedule is missing.');
   });

@@ -26,7 +26,7 @@ describe('the navigation', () => {
         { category_id: 1, name: 'A', scored: 0, indicators: 1 },
       ]),
     );
-    const items = [...nav.querySelectorAll('.lnav > li')];
+    const items = [...nav.querySelectorAll('#lnav > li')];
     expect(items.map((li) => li.firstElementChild!.textContent!.split(' ')[0])).toEqual([
       'Summary',
       'Artifacts',
@@ -36,6 +36,7 @@ describe('the navigation', () => {
     expect(items[0]!.classList.contains('active')).toBe(true);
     expect(nav.querySelector('#summary')!.getAttribute('href')).toBe('#');
     expect(items[1]!.querySelector('a')).toBeNull();
+    expect(items[1]!.firstElementChild!.id).toBe('artifacts');
     expect(nav.querySelector('a[cat_id="3"]')!.getAttribute('data-action')).toBe('catDataPopulate');
   });
 

@@ -115,9 +115,9 @@ export function categoryPanelHtml(categories: readonly NavCategory[]): string {
     tag('h3', {}, tag('span', { id: 'summary-evaluation-categories' }, 'Categories')),
     tag(
       'ul',
-      { class: 'lnav' },
+      { id: 'lnav', class: 'lnav' },
       tag('li', { class: 'active' }, tag('a', { id: 'summary', href: '#' }, 'Summary')),
-      tag('li', {}, tag('span', { class: 'artifacts' }, 'Artifacts')),
+      tag('li', {}, tag('span', { id: 'artifacts', class: 'artifacts' }, 'Artifacts')),
       ...items,
     ),
   ]
