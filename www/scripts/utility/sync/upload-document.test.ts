@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryDatabase } from '../../extern/websql/node';
+import { query } from '../../test-support/import-fixture';
 import { create_table_script, openDB } from '../createquery';
 import { shell } from '../header/state';
-import { query } from '../import/fixture';
 import { buildUploadDocument, tagsEncode } from './upload-document';
 
 let logLines: string[];
