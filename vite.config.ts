@@ -49,7 +49,10 @@ function pagesOnDevice(): Plugin[] {
         vite: [
           {
             name: 'quiet-service-worker',
-            config: () => ({ define: { 'process.env.NODE_ENV': JSON.stringify('production') } }),
+            config: () => ({
+              logLevel: 'warn' as const,
+              define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+            }),
           },
         ],
       },

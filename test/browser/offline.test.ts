@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildApp } from '../../tools/build';
+import { demoEvaluators } from '../../tools/evaluation-service/demo';
 import { serve } from '../../tools/serve';
 import { freePort } from './app-server';
 import { chromiumArgs } from './chromium';
@@ -95,6 +96,12 @@ describe('the pages offline in a browser', () => {
     await page.waitForSelector('#login #userName', { state: 'visible' });
     page = app.page;
     expect(await page.title()).toBe('Arvello');
+
+    // Still offline: the sign-in screen signs in against the stored data.
+    await page.fill('#userName', demoEvaluators[0]!.userName);
+    await page.fill('#password', demoEvaluators[0]!.password);
+    await page.click('#login button[type="submit"]');
+    await homeShown(page);
     expect(app.pageErrors).toEqual([]);
   }, 120_000);
 
