@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
 export const pages = ['login', 'home', 'schedule', 'performevaluation', 'summary', 'index'] as const;
 
@@ -25,6 +26,40 @@ function contentSecurityPolicy(serviceAddress: string): Plugin {
   };
 }
 
+/**
+ * Keeps the built pages on the device: a service worker whose precache lists every file of the
+ * build with its content's hash. A new build waits until no page of the old one is open, so one
+ * session never mixes two builds.
+ */
+function pagesOnDevice(): Plugin[] {
+  return VitePWA({
+    strategies: 'injectManifest',
+    srcDir: 'scripts/offline',
+    filename: 'sw.ts',
+    injectRegister: false,
+    manifest: false,
+    injectManifest: {
+      rollupFormat: 'iife',
+      globPatterns: ['**/*'],
+      maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
+      // Hashed file names are their own revision.
+      dontCacheBustURLsMatching: /^assets\/.+-[\w-]{8,}\.\w+$/,
+      // The worker's own build: quiet whatever NODE_ENV the build runs under (the tests set "test").
+      buildPlugins: {
+        vite: [
+          {
+            name: 'quiet-service-worker',
+            config: () => ({
+              logLevel: 'warn' as const,
+              define: { 'process.env.NODE_ENV': JSON.stringify('production') },
+            }),
+          },
+        ],
+      },
+    },
+  });
+}
+
 export default defineConfig(() => {
   const serviceAddress = serviceAddressSetting();
   return {
@@ -35,7 +70,7 @@ export default defineConfig(() => {
       __SERVICE_ADDRESS__: JSON.stringify(serviceAddress),
       __TEST_HOOKS__: JSON.stringify(process.env.TEST_HOOKS === '1'),
     },
-    plugins: [contentSecurityPolicy(serviceAddress)],
+    plugins: [contentSecurityPolicy(serviceAddress), pagesOnDevice()],
     optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
     worker: { format: 'es' as const },
     build: {

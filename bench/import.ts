@@ -85,7 +85,8 @@ async function main(): Promise<void> {
           const hook = window.__arvelloSignInImport!;
           hook.state.isTablesExist = false;
           hook.state.go_offline = true;
-          hook.importData(un, pass, (window as unknown as { benchAnswer: string }).benchAnswer);
+          // The sign-in's next step is not part of the import's time.
+          hook.importData(un, pass, (window as unknown as { benchAnswer: string }).benchAnswer, () => {});
         },
         [evaluator.userName, evaluator.password] as const,
       );

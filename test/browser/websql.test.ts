@@ -172,14 +172,52 @@ describe('the database in Chromium', () => {
     expect(await count(page, 'big')).toBe(rows);
   });
 
-  it('a second tab waits for the first and then reports that the application is open elsewhere', async () => {
+  it('an open that the closing page gives up is not reported', async () => {
+    const page = await arrive(app, 'index.html');
+    const logged = app.consoleLines.length;
+    const outcome = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const open = (
+            window as unknown as {
+              __arvelloOpenDatabase(name: string): {
+                transaction(
+                  body: () => void,
+                  onError: (error: { message: string }) => void,
+                  onOk: () => void,
+                ): void;
+              };
+            }
+          ).__arvelloOpenDatabase;
+          open('closing').transaction(
+            () => {},
+            (error) => resolve(`failed: ${error.message}`),
+            () => resolve('opened'),
+          );
+          window.dispatchEvent(new Event('pagehide'));
+          setTimeout(() => resolve('no answer'), 500);
+        }),
+    );
+    expect(outcome).toBe('no answer');
+    expect(app.consoleLines.slice(logged)).toEqual([]);
+    const next = await arrive(app, 'index.html');
+    expect(await count(next, 'kept')).toBe(2);
+  });
+
+  it('a second tab reports at once that the application is open elsewhere, and stays out when the first moves on', async () => {
     const first = await arrive(app, 'index.html');
     expect(await count(first, 'kept')).toBe(2);
     const second = await app.context.newPage();
     await second.goto(app.url('index.html'), { waitUntil: 'commit' });
     await second.waitForFunction(() => '__arvelloSql' in window);
+    const asked = Date.now();
     await expect(sql(second, 'SELECT COUNT(*) FROM kept')).rejects.toThrow(/open in another tab or window/);
-    expect(await count(first, 'kept')).toBe(2);
+    expect(Date.now() - asked).toBeLessThan(3000);
+    for (const path of ['login.html', 'index.html']) {
+      const moved = await arrive(app, path);
+      expect(await count(moved, 'kept')).toBe(2);
+    }
+    await expect(sql(second, 'SELECT COUNT(*) FROM kept')).rejects.toThrow(/open in another tab or window/);
     await second.close();
   });
 

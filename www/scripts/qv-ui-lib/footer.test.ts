@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { version } from '../../../package.json';
 import { setBuildNo, updateCopyRightYear } from './footer';
 
 afterEach(() => {
@@ -7,10 +8,10 @@ afterEach(() => {
 });
 
 describe('footer writers', () => {
-  it('writes the build number with its blank after the opening bracket', () => {
+  it('writes the version being built, with its blank after the opening bracket', () => {
     document.body.innerHTML = '<span id="buildno"></span>';
     setBuildNo();
-    expect(document.getElementById('buildno')!.textContent).toBe('[ 2.2.514]');
+    expect(document.getElementById('buildno')!.textContent).toBe(`[ ${version}]`);
   });
 
   it('writes the device’s current year into the notice', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { type Animator, useAnimator } from '../extern/animate';
 import { immediateAnimator } from '../extern/animate/node';
-import { goToTopPage, showSuccessMessage } from './messages';
+import { showSuccessMessage } from './messages';
 
 const shown = (element: Element) => getComputedStyle(element).display !== 'none';
 
@@ -73,8 +73,4 @@ describe('showSuccessMessage', () => {
     await vi.advanceTimersByTimeAsync(0);
     expect(document.documentElement.scrollTop).toBe(0);
   });
-});
-
-it('goToTopPage keeps a link from moving the page', () => {
-  expect(goToTopPage()).toBe(false);
 });

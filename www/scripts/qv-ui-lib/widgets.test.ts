@@ -132,16 +132,37 @@ describe('onlyNumbers', () => {
 });
 
 describe('date inputs', () => {
-  it('attach the picker anew and the mask once per input over several runs', () => {
+  /** Whether the shown calendar offers the July 2030 day. */
+  function offered(day: number): boolean {
+    const cell = document.querySelector(
+      `.air-datepicker.-active- .air-datepicker-cell.-day-[data-year="2030"][data-month="6"][data-date="${day}"]`,
+    );
+    if (!cell) throw new Error(`no cell for July ${day}`);
+    return !cell.classList.contains('-disabled-');
+  }
+
+  function openCalendar(input: HTMLInputElement): void {
+    input.blur();
+    input.focus();
+  }
+
+  it('take the smallest and largest date of the latest run, and keep one mask', () => {
     document.body.innerHTML =
-      '<input id="a" qvtype="date" mindate="07/01/2010" maxdate="12/31/2037" /><input id="b" qvtype="date" />';
+      '<input id="a" qvtype="date" mindate="07/10/2030" maxdate="07/20/2030" value="07/15/2030" />';
+    const input = document.getElementById('a') as HTMLInputElement;
     renderQVTypes();
+    openCalendar(input);
+    expect([9, 10, 20, 21].map(offered)).toEqual([false, true, true, false]);
+
+    input.setAttribute('mindate', '07/05/2030');
+    input.setAttribute('maxdate', '07/25/2030');
     renderQVTypes();
-    for (const input of document.querySelectorAll<HTMLInputElement>('input')) {
-      expect(input.getAttribute('masked')).toBe('true');
-      expect(hasMask(input)).toBe(true);
-      expect(hasDatePicker(input)).toBe(true);
-    }
+    openCalendar(input);
+    expect([4, 5, 9, 21, 25, 26].map(offered)).toEqual([false, true, true, true, true, false]);
+    expect(document.querySelectorAll('.air-datepicker')).toHaveLength(1);
+    expect(input.getAttribute('masked')).toBe('true');
+    expect(hasMask(input)).toBe(true);
+    expect(hasDatePicker(input)).toBe(true);
   });
 
   it('leave an input already marked as masked without a mask', () => {

@@ -33,6 +33,7 @@ import { closeModal, openModalId } from '../extern/dialog';
 import { useKeyStore } from '../extern/securestore';
 import { memoryKeyStore } from '../extern/securestore/node';
 import { useMemoryDatabase } from '../extern/websql/node';
+import { dbtable, nonEmptyTables, offlineDocument, query } from '../test-support/import-fixture';
 import { create_table_script, openDB } from './createquery';
 import { shell } from './header/state';
 import {
@@ -40,7 +41,6 @@ import {
   liveToOfflineSyncErrorModalBoxHtml,
   liveToOfflineSyncProgressBarHtml,
 } from './header/sync-boxes';
-import { dbtable, nonEmptyTables, offlineDocument, query } from './import/fixture';
 import { downloadLiveData } from './livesync';
 import { protectPassword, recoverPassword } from './password';
 import { TransportFailure } from './sync/requests';

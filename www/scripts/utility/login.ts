@@ -217,7 +217,7 @@ export function callWebService(un: string, pass: string): void {
       const outcome = classifyAnswer(answer);
       if (outcome.kind === 'empty') failSignIn(noServerMessage);
       else if (outcome.kind === 'error') failSignIn(serviceMessage(outcome.message));
-      else importData(un, pass, answer);
+      else importData(un, pass, answer, updateEvaluatorID);
     },
     (error: unknown) => {
       logTransportFailure(error);

@@ -1,4 +1,4 @@
-import type { AnimatedStyle, Animator } from './index';
+import type { AnimatedStyle, Animator } from './types';
 
 /** The easing of the classic "swing": slow at both ends. */
 const swing = (progress: number): number => 0.5 - Math.cos(progress * Math.PI) / 2;

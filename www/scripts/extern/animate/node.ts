@@ -1,4 +1,4 @@
-import type { Animator } from './index';
+import type { Animator } from './types';
 
 /** No animation: every change ends at once (Node, unit tests). */
 export const immediateAnimator: Animator = {

@@ -1,5 +1,5 @@
 import { openPage } from '../page';
-import type { ShellBridge } from './index';
+import type { ShellBridge } from './types';
 
 /** Development stand-in: leaving returns to `login`, the system browser is a new window. */
 export const browserBridge: ShellBridge = {

@@ -1,4 +1,4 @@
-import type { ShellBridge } from './index';
+import type { ShellBridge } from './types';
 
 /** What the shell injects into the web view: an application object that can end the process. */
 interface NativeNavigator {

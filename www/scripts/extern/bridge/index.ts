@@ -5,13 +5,9 @@
  */
 import { browserBridge } from './bridge.browser';
 import { nativeBridge, nativeShellPresent } from './bridge.native';
+import type { ShellBridge } from './types';
 
-export interface ShellBridge {
-  exitApp(): void;
-  openInSystemBrowser(url: string): void;
-  onNetworkOnline(listener: () => void): void;
-  onNetworkOffline(listener: () => void): void;
-}
+export type { ShellBridge } from './types';
 
 function engine(): ShellBridge {
   return nativeShellPresent() ? nativeBridge : browserBridge;

@@ -1,6 +1,6 @@
 /** The DOM engine of the suggested completions: one list element under the input. */
 import './completions.css';
-import type { CompletionOptions, Suggestion } from './index';
+import type { CompletionOptions, Suggestion } from './types';
 
 interface Attached {
   list: HTMLUListElement;

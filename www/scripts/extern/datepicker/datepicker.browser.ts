@@ -1,6 +1,6 @@
 import AirDatepicker from 'air-datepicker';
 import 'air-datepicker/air-datepicker.css';
-import type { DatePickerSettings } from './index';
+import type { DatePickerSettings } from './types';
 
 const marker = 'hasDatepicker';
 

@@ -4,13 +4,9 @@
  * form, which refuses dates that do not exist.
  */
 import { attachEngine, detachEngine, hasEngine } from './datepicker.browser';
+import type { DatePickerSettings } from './types';
 
-export interface DatePickerSettings {
-  /** The smallest date offered; none means no lower bound. */
-  minDate?: Date;
-  /** The largest date offered; none means no upper bound. */
-  maxDate?: Date;
-}
+export type { DatePickerSettings } from './types';
 
 const datePattern = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
 

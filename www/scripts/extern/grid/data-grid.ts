@@ -1,4 +1,6 @@
 import './grid.css';
+import { fillLinkCell } from './link-cell';
+import { cellContains } from './search';
 import type {
   CellPredicate,
   CellValue,
@@ -8,9 +10,7 @@ import type {
   GridRow,
   RowId,
   SortType,
-} from './index';
-import { fillLinkCell } from './link-cell';
-import { cellContains } from './search';
+} from './types';
 
 const DEFAULT_ROW_HEIGHT = 42;
 const DEFAULT_VIEWPORT_HEIGHT = 400;

@@ -6,7 +6,7 @@
  * Cells hold plain text, so they are compared as they stand.
  */
 import { stripExtraSpaces, trim } from '../../qv-ui-lib/text';
-import type { CellPredicate, DataGrid, RowId } from './index';
+import type { CellPredicate, DataGrid, RowId } from './types';
 
 export interface SearchOptions {
   /** Asked before every search; no search while it answers false. */

@@ -3,6 +3,7 @@
  * between screens by page name. Every screen is a page of its own, built as `<name>.html`
  * beside the others, so relative addresses work from `dist/` and from the shell's files.
  */
+import { keepPagesOnDevice } from '../../offline';
 
 export type PageName = 'login' | 'home' | 'schedule' | 'performevaluation' | 'summary' | 'index';
 
@@ -32,6 +33,7 @@ function fireReady(): void {
 function fireLoad(): void {
   loadFired = true;
   runAll(loadHandlers, 'load');
+  keepPagesOnDevice();
 }
 
 if (typeof document !== 'undefined') {

@@ -1,5 +1,5 @@
-import type { SecureKeyStore } from './index';
 import { generateKey, oncePerName } from './keys';
+import type { SecureKeyStore } from './types';
 
 const storeName = 'keys';
 

@@ -10,13 +10,10 @@
 import { browserKeyStore } from './browser';
 import { nativeKeyStore } from './native';
 import { memoryKeyStore } from './node';
-
-export interface SecureKeyStore {
-  /** The key stored under the name, created and stored on first use. */
-  key(name: string): Promise<CryptoKey>;
-}
+import type { SecureKeyStore } from './types';
 
 export { fromBase64, toBase64 } from './keys';
+export type { SecureKeyStore } from './types';
 
 let chosen: SecureKeyStore | undefined;
 

@@ -1,5 +1,5 @@
-import type { SecureKeyStore } from './index';
 import { fromBase64, importRawKey, oncePerName, toBase64 } from './keys';
+import type { SecureKeyStore } from './types';
 
 /**
  * What the hybrid shell's secure-storage plugin offers the web view: text values by name, kept

@@ -1,5 +1,5 @@
-import type { SecureKeyStore } from './index';
 import { generateKey } from './keys';
+import type { SecureKeyStore } from './types';
 
 /** Keys held in memory for the life of the process (Node, unit tests). */
 export function memoryKeyStore(): SecureKeyStore {

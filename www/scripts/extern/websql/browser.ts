@@ -6,6 +6,7 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import {
   type Engine,
   type FromWorker,
+  PageClosing,
   packStatements,
   type StatementOutcome,
   type StatementRequest,
@@ -32,9 +33,11 @@ class WorkerHost {
   readonly #opens = new Map<string, Waiting<Extract<FromWorker, { type: 'opened' | 'open-failed' }>>>();
   /** Names opened in the current worker; a new worker opens them again on first use. */
   readonly #opened = new Map<string, Promise<void>>();
+  /** Set once another tab was found holding the database: this page does not try again. */
+  #refused: Error | undefined;
 
   constructor() {
-    window.addEventListener('pagehide', () => this.#letGo('The page was closed.'));
+    window.addEventListener('pagehide', () => this.#letGo(new PageClosing('The page was closed.')));
   }
 
   engine(name: string): Engine {
@@ -43,6 +46,7 @@ class WorkerHost {
 
   /** Opens the named database, retrying while another page is letting go of the files. */
   open(name: string): Promise<void> {
+    if (this.#refused) return Promise.reject(this.#refused);
     let opening = this.#opened.get(name);
     if (!opening) {
       opening = this.#openWithRetry(name);
@@ -58,10 +62,16 @@ class WorkerHost {
       const answer = await new Promise<Extract<FromWorker, { type: 'opened' | 'open-failed' }>>(
         (resolve, reject) => {
           this.#opens.set(name, { resolve, reject });
-          this.#post({ type: 'open', name });
+          this.#post({ type: 'open', name, tab: tabMarker() });
         },
       );
       if (answer.type === 'opened') return;
+      if (answer.elsewhere) {
+        this.#refused = new Error(answer.message);
+        this.#stopWorker(answer.message);
+        showRefusal(answer.message);
+        throw this.#refused;
+      }
       if (!answer.retry || Date.now() >= deadline) throw new Error(answer.message);
       // A fresh worker: one whose pool failed may keep some of the handles it did get.
       this.#stopWorker('The database is being opened again.');
@@ -115,7 +125,7 @@ class WorkerHost {
     worker.onmessage = (event: MessageEvent<FromWorker>) => this.#receive(event.data);
     worker.onerror = (event) => {
       event.preventDefault();
-      this.#letGo(`The database worker stopped: ${event.message || 'it could not be loaded'}`);
+      this.#letGo(new Error(`The database worker stopped: ${event.message || 'it could not be loaded'}`));
     };
     return worker;
   }
@@ -131,20 +141,54 @@ class WorkerHost {
   }
 
   /** Ends the worker and forgets what it had open; what it had not committed is gone. */
-  #letGo(reason: string): void {
+  #letGo(reason: Error): void {
     this.#opened.clear();
     this.#stopWorker(reason);
   }
 
   /** Ends the worker; waiting callers fail with `reason`. */
-  #stopWorker(reason: string): void {
+  #stopWorker(reason: string | Error): void {
     this.#worker?.terminate();
     this.#worker = undefined;
-    const error = new Error(reason);
+    const error = typeof reason === 'string' ? new Error(reason) : reason;
     for (const waiting of [...this.#runs.values(), ...this.#opens.values()]) waiting.reject(error);
     this.#runs.clear();
     this.#opens.clear();
   }
+}
+
+const tabMarkerKey = 'arvello-tab';
+
+/**
+ * A random mark of this tab, kept for the tab's life so that its next page knows the database
+ * lock is its own; `undefined` where the tab keeps nothing.
+ */
+function tabMarker(): string | undefined {
+  try {
+    let marker = sessionStorage.getItem(tabMarkerKey);
+    if (!marker) {
+      marker = crypto.randomUUID();
+      sessionStorage.setItem(tabMarkerKey, marker);
+    }
+    return marker;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Says on the page, above the screen, why it stays empty. */
+function showRefusal(message: string): void {
+  const show = () => {
+    if (document.getElementById('database-refused')) return;
+    const notice = document.createElement('p');
+    notice.id = 'database-refused';
+    notice.className = 'database-refused';
+    notice.setAttribute('role', 'alert');
+    notice.textContent = message;
+    document.body.prepend(notice);
+  };
+  if (document.body) show();
+  else document.addEventListener('DOMContentLoaded', show, { once: true });
 }
 
 /** SQLite's WebAssembly compiled here, or `undefined` (the worker then fetches and compiles it itself). */

@@ -78,13 +78,17 @@ export interface Engine {
   run(statements: StatementRequest[]): Promise<StatementOutcome[]>;
 }
 
+/** An open given up because the page is closing: nothing to report. */
+export class PageClosing extends Error {}
+
 /** Opens the named database; rejects with a message fit for the console when it cannot. */
 export type EngineOpener = (name: string) => Promise<Engine>;
 
 export type ToWorker =
   /** SQLite's WebAssembly, compiled by the page while the worker loads; `undefined` when it could not be. */
   | { type: 'wasm'; module: WebAssembly.Module | undefined }
-  | { type: 'open'; name: string }
+  /** `tab` marks the page's tab: while a page of the same tab holds the lock, it is about to let go. */
+  | { type: 'open'; name: string; tab?: string }
   /** One part of a batch; once a statement of batch `batch` failed, its later parts are not run. */
   | { type: 'run'; id: number; batch: number; name: string; statements: PackedStatements };
 
@@ -177,6 +181,9 @@ export function unpackStatements({
 
 export type FromWorker =
   | { type: 'opened'; name: string }
-  /** `retry` when the files may still be held by a page that is going away. */
-  | { type: 'open-failed'; name: string; message: string; retry: boolean }
+  /**
+   * `retry` when the files may still be held by a page that is going away; `elsewhere` when
+   * another tab or window holds them.
+   */
+  | { type: 'open-failed'; name: string; message: string; retry: boolean; elsewhere?: boolean }
   | { type: 'result'; id: number; outcomes: StatementOutcome[] };

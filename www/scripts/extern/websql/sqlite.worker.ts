@@ -11,12 +11,18 @@ import { quietLoading, SqliteConnection } from './statements';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-/** How long a page waits for another page or tab to let go of the database. */
+/** How long a page waits for the previous page of its tab to let go of the database. */
 const lockWaitMs = 8000;
+const lockPollMs = 50;
 const lockName = 'arvello-database';
+/** Held beside the database lock, shared, under the holder's tab marker. */
+const tabLockPrefix = 'arvello-database-tab:';
+const heldElsewhere = 'The application is open in another tab or window. Close it there, then reload.';
 
 /** Thrown when waiting for the files may help: a page that is going away still holds them. */
 class StillHeld extends Error {}
+/** Thrown when another tab or window holds the database: waiting would take it from that tab. */
+class HeldElsewhere extends Error {}
 
 let sqlite3: Sqlite3Static | undefined;
 let loading: Promise<Sqlite3Static> | undefined;
@@ -41,7 +47,7 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
     return;
   }
   if (message.type === 'open') {
-    void open(message.name);
+    void open(message.name, message.tab);
     return;
   }
   if (message.batch === failedBatch) {
@@ -57,9 +63,9 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
   post({ type: 'result', id: message.id, outcomes }, transferablesOf(outcomes));
 };
 
-async function open(name: string): Promise<void> {
+async function open(name: string, tab: string | undefined): Promise<void> {
   try {
-    pool ??= openPool();
+    pool ??= openPool(tab);
     const util = await pool;
     if (!connections.has(name)) {
       connections.set(name, new SqliteConnection(sqlite3!, new util.OpfsSAHPoolDb(fileName(name))));
@@ -68,7 +74,13 @@ async function open(name: string): Promise<void> {
   } catch (error) {
     pool = undefined;
     const message = error instanceof Error ? error.message : String(error);
-    post({ type: 'open-failed', name, message, retry: error instanceof StillHeld });
+    post({
+      type: 'open-failed',
+      name,
+      message,
+      retry: error instanceof StillHeld,
+      elsewhere: error instanceof HeldElsewhere,
+    });
   }
 }
 
@@ -128,9 +140,9 @@ async function initSqlite(module: WebAssembly.Module | undefined): Promise<Sqlit
   }
 }
 
-async function openPool() {
+async function openPool(tab: string | undefined) {
   // SQLite loads while the lock is waited for.
-  const [, loaded] = await Promise.all([holdLock(), loadSqlite()]);
+  const [, loaded] = await Promise.all([holdLock(tab), loadSqlite()]);
   sqlite3 = loaded;
   const files = globalThis.FileSystemFileHandle;
   if (!files || !('createSyncAccessHandle' in files.prototype) || !navigator.storage?.getDirectory) {
@@ -145,18 +157,42 @@ async function openPool() {
   }
 }
 
-/** Holds the origin's database lock for the life of this worker; another tab waits, then gives up. */
-function holdLock(): Promise<void> {
-  if (!navigator.locks) return Promise.resolve();
+/**
+ * Holds the origin's database lock for the life of this worker. While the previous page of the
+ * same tab still holds it (it lets go as it closes), this waits; when another tab or window holds
+ * it, this gives up at once rather than take it when that tab moves to another screen. Without a
+ * tab marker every holder counts as a closing page.
+ */
+async function holdLock(tab: string | undefined): Promise<void> {
+  const locks = navigator.locks;
+  if (!locks) return;
+  const deadline = Date.now() + lockWaitMs;
+  let elsewhereSeen = false;
+  for (;;) {
+    if (await takeLock(locks, lockName, 'exclusive')) {
+      if (tab !== undefined) void takeLock(locks, tabLockPrefix + tab, 'shared');
+      return;
+    }
+    const held = (await locks.query()).held ?? [];
+    const ownTab = tab === undefined || held.some((lock) => lock.name === tabLockPrefix + tab);
+    const elsewhere = !ownTab && held.some((lock) => lock.name === lockName);
+    // Seen twice in a row: a holder of this tab takes its marker just after the lock.
+    if (elsewhere && elsewhereSeen) throw new HeldElsewhere(heldElsewhere);
+    elsewhereSeen = elsewhere;
+    if (Date.now() >= deadline) throw new HeldElsewhere(heldElsewhere);
+    await new Promise((resolve) => setTimeout(resolve, lockPollMs));
+  }
+}
+
+/** Takes the lock if it is free and keeps it for the life of the worker; false when it is held. */
+function takeLock(locks: LockManager, name: string, mode: LockMode): Promise<boolean> {
   return new Promise((resolve, reject) => {
-    navigator.locks
-      .request(lockName, { signal: AbortSignal.timeout(lockWaitMs) }, () => {
-        resolve();
-        return new Promise<never>(() => {});
+    locks
+      .request(name, { mode, ifAvailable: true }, (lock) => {
+        resolve(lock !== null);
+        return lock ? new Promise<never>(() => {}) : undefined;
       })
-      .catch(() =>
-        reject(new Error('The application is open in another tab or window. Close it there, then reload.')),
-      );
+      .catch(reject);
   });
 }
 

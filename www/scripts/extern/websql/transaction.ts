@@ -6,6 +6,7 @@
 import {
   type Engine,
   type PackedValues,
+  PageClosing,
   type StatementOutcome,
   type StatementRequest,
   type StatementRows,
@@ -35,10 +36,16 @@ const begin: StatementRequest = { sql: 'BEGIN', args: [], quiet: true };
 const commit: StatementRequest = { sql: 'COMMIT', args: [], quiet: true };
 const rollback: StatementRequest = { sql: 'ROLLBACK', args: [], quiet: true };
 
-/** A database whose transactions wait for `engine`; when it cannot open, each one fails. */
+/**
+ * A database whose transactions wait for `engine`; when it cannot open, each one fails, except
+ * when the page closing gave the open up: then none reports anything.
+ */
 export function createDatabase(engine: Promise<Engine>): Database {
   let tail: Promise<void> = Promise.resolve();
-  engine.catch((error: unknown) => console.error(`The local database could not be opened: ${textOf(error)}`));
+  engine.catch((error: unknown) => {
+    if (!(error instanceof PageClosing))
+      console.error(`The local database could not be opened: ${textOf(error)}`);
+  });
   return {
     transaction(body, onError, onSuccess) {
       tail = tail
@@ -58,6 +65,8 @@ async function runTransaction(
   try {
     opened = await engine;
   } catch (error) {
+    // The page is going away: nobody is left to tell.
+    if (error instanceof PageClosing) return;
     finish({ code: SQLErrorCode.DATABASE_ERR, message: textOf(error) }, onError, onSuccess, false);
     return;
   }

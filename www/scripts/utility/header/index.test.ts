@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { SqlValue } from '../../extern/websql/types';
-import { type FakeDatabase, fakeDatabase, type Row, type StatementHandler } from './fake-database';
+import {
+  type FakeDatabase,
+  fakeDatabase,
+  type Row,
+  type StatementHandler,
+} from '../../test-support/fake-database';
 
 const opened = vi.hoisted(() => ({ db: undefined as unknown }));
 vi.mock('../createquery', () => ({ openDB: () => opened.db }));

@@ -16,7 +16,8 @@ import {
 import { getDistrictName } from './district';
 import { keywordsData } from './keywords';
 import { actionLink } from './markup';
-import { bindOnline, checkSyncButton } from './probe';
+import { bindOnline, checkSyncButton, useOnlinePrompt } from './probe';
+import { showConfirmSyncModal, useUploadStep } from './prompts';
 import { shell } from './state';
 import { syncApp } from './sync';
 import {
@@ -64,6 +65,8 @@ registerAction('showLogoutConfirmModal', showLogoutConfirmModal);
 registerAction('closeApp', closeApp);
 registerAction('logoutApp', logoutApp);
 registerAction('syncApp', syncApp);
+useOnlinePrompt(() => showConfirmSyncModal(true));
+useUploadStep(syncApp);
 
 /** The shell's start-up handler on every screen. */
 export function initShell(): void {

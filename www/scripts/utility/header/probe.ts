@@ -3,7 +3,6 @@
 import { serviceAddress, testHooks } from '../../config';
 import { onNetworkOffline, onNetworkOnline } from '../../extern/bridge';
 import { showErrorQueryMessage, showErrorTransactionMessage } from './log';
-import { showConfirmSyncModal } from './prompts';
 import { database, shell } from './state';
 import { hideElement, showElement } from './visibility';
 
@@ -27,6 +26,13 @@ export function probeSupportPage(): Promise<ProbeAnswer> {
     })
     .catch(() => 'failed' as const)
     .finally(() => clearTimeout(timer));
+}
+
+/** The online prompt, handed over by the shell: the prompts themselves probe through this file. */
+let onlinePrompt: () => void = () => {};
+
+export function useOnlinePrompt(prompt: () => void): void {
+  onlinePrompt = prompt;
 }
 
 export function showSyncButton(): void {
@@ -94,7 +100,7 @@ export function onOnline(): void {
       },
       () => showErrorTransactionMessage(isPromptedSql),
       () => {
-        if (isPrompted === 'N') showConfirmSyncModal(true);
+        if (isPrompted === 'N') onlinePrompt();
       },
     );
   } catch (error) {

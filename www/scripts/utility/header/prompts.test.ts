@@ -37,24 +37,27 @@ vi.mock('../../extern/bridge', () => ({
 import { serviceAddress } from '../../config';
 import { closeModal, openModalId } from '../../extern/dialog';
 import { useMemoryDatabase } from '../../extern/websql/node';
+import { query } from '../../test-support/import-fixture';
 import { create_table_script, openDB } from '../createquery';
-import { query } from '../import/fixture';
 import { beginSync, endSync, type SyncWork } from '../sync/under-way';
 import { registerAction } from './actions';
-import { checkSyncButton, onOffline, onOnline } from './probe';
+import { checkSyncButton, onOffline, onOnline, useOnlinePrompt } from './probe';
 import {
   checkForInternetAndSync,
   redirectToBrowser,
   showConfirmSyncModal,
   showInternetErrorModal,
   showPartialSyncModal,
+  useUploadStep,
 } from './prompts';
 import { shell } from './state';
 import { syncApp } from './sync';
 import * as boxes from './sync-boxes';
 
-// The shell registers it on every page.
+// The shell registers and hands these over on every page.
 registerAction('syncApp', syncApp);
+useOnlinePrompt(() => showConfirmSyncModal(true));
+useUploadStep(syncApp);
 
 type SupportAnswer = 'online' | 'empty' | 'http500' | 'network' | 'none';
 

@@ -17,7 +17,6 @@ import {
 } from './log';
 import { probeSupportPage, showSyncButton } from './probe';
 import { database, shell } from './state';
-import { syncApp } from './sync';
 
 const updateIsPrompted = 'UPDATE info SET is_prompted = ?';
 
@@ -151,6 +150,13 @@ export function showPartialSyncModal(): false {
   return false;
 }
 
+/** The upload run, handed over by the shell: the run itself opens these prompts. */
+let uploadStep: () => void = () => {};
+
+export function useUploadStep(step: () => void): void {
+  uploadStep = step;
+}
+
 /** Whether a retry's probe is still outstanding; a press meanwhile is ignored. */
 let retrying = false;
 
@@ -168,7 +174,7 @@ export function checkForInternetAndSync(syncFlag: boolean): false {
     else if (answer !== 'online') showInternetErrorModal(syncFlag);
     else if (shell.attemptCnt > 3) openPage(syncFlag ? 'login' : 'home');
     else if (syncFlag) downloadLiveData();
-    else syncApp();
+    else uploadStep();
   });
   return false;
 }

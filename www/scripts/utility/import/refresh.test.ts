@@ -2,12 +2,12 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useKeyStore } from '../../extern/securestore';
 import { memoryKeyStore } from '../../extern/securestore/node';
 import { captureLogLines } from '../../test-support/console';
+import { dbtable, nonEmptyTables, offlineDocument, query } from '../../test-support/import-fixture';
 import { freshDatabase } from '../../test-support/memory-db';
 import { create_table_script, table_names } from '../createquery';
 import { shell } from '../header/state';
 import { recoverPassword } from '../password';
 import { refreshCredentials } from '../sync/requests';
-import { dbtable, nonEmptyTables, offlineDocument, query } from './fixture';
 import { importData, insertData, type RefreshSteps, useRefreshSteps } from './refresh';
 
 let logLines: string[];

@@ -2,17 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useKeyStore } from '../../extern/securestore';
 import { memoryKeyStore } from '../../extern/securestore/node';
 import { captureLogLines } from '../../test-support/console';
+import { dbtable, nonEmptyTables, offlineDocument, query } from '../../test-support/import-fixture';
 import { freshDatabase } from '../../test-support/memory-db';
 import { create_table_script } from '../createquery';
-import { updateEvaluatorID } from '../login';
 import { signInState } from '../login/state';
 import { recoverPassword } from '../password';
-import { dbtable, nonEmptyTables, offlineDocument, query } from './fixture';
 import { importData } from './signin';
 
-vi.mock('../login', () => ({ updateEvaluatorID: vi.fn() }));
-
-const continued = vi.mocked(updateEvaluatorID);
+/** The sign-in's next step, handed to the import. */
+const continued = vi.fn<(un: string, pass: string) => void>();
 
 /** Every text written into the status line, in order. */
 let statusTexts: string[];
@@ -40,7 +38,7 @@ function createTablesNow(): Promise<unknown> {
 
 /** Runs the import and resolves once it has continued the sign-in or reported its failure. */
 async function runImport(xml: string): Promise<'continued' | 'failed'> {
-  importData(' Ann.Lee ', 'Pa&ss W', xml);
+  importData(' Ann.Lee ', 'Pa&ss W', xml, continued);
   await vi.waitFor(() => {
     if (!continued.mock.calls.length && !document.getElementById('feedback')!.textContent)
       throw new Error('busy');

@@ -6,7 +6,6 @@
 import { testHooks } from '../../config';
 import { create_table_script } from '../createquery';
 import { database } from '../header/state';
-import { updateEvaluatorID } from '../login';
 import { signInState } from '../login/state';
 import { enableTextBoxes, getPassword, getUserName, showFeedback, showIcon } from '../login/view';
 import { buildImportStatements, type ImportList, type ImportStatement } from './document';
@@ -30,15 +29,21 @@ let tables_length = 0;
 /** Why the current document cannot be imported, when it cannot. */
 let rejectedReason: string | undefined;
 
-/** Reads the document, builds the statement list and loads it. */
-export function importData(un: string, pass: string, xml: string): void {
+/** The sign-in's next step once the import has committed, given the entered user name and password. */
+export type ImportedStep = (un: string, pass: string) => void;
+
+let imported: ImportedStep = () => {};
+
+/** Reads the document, builds the statement list and loads it; `next` follows a committed import. */
+export function importData(un: string, pass: string, xml: string, next: ImportedStep): void {
   const list = buildImportStatements(xml);
   logImportLengths(list);
-  loadDatabase(un, pass, list);
+  loadDatabase(un, pass, list, next);
 }
 
 /** Appends the `info` insert, then empties the stored data or goes on to the creation. */
-export function loadDatabase(un: string, pass: string, queries: ImportList): void {
+export function loadDatabase(un: string, pass: string, queries: ImportList, next: ImportedStep): void {
+  imported = next;
   tables_length = create_table_script.length;
   appendInfoInsert(
     un,
@@ -109,7 +114,7 @@ export function insertData(): void {
     failed: failImport,
     committed: () => {
       queries_login = [];
-      updateEvaluatorID(getUserName(), getPassword());
+      imported(getUserName(), getPassword());
     },
   });
 }

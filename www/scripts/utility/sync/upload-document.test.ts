@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseRequest } from '../../../../tools/evaluation-service/soap';
 import { readUpload } from '../../../../tools/evaluation-service/upload';
 import { useMemoryDatabase } from '../../extern/websql/node';
+import { query } from '../../test-support/import-fixture';
 import { create_table_script, openDB } from '../createquery';
 import { shell } from '../header/state';
-import { query } from '../import/fixture';
 import { getSoapRequestForSynchronization } from './requests';
 import { buildUploadDocument, tagsEncode, withoutNonXmlCharacters } from './upload-document';
 

@@ -3,6 +3,7 @@ import { closeModal, openModal, openModalId } from '../../extern/dialog';
 import { useKeyStore } from '../../extern/securestore';
 import { memoryKeyStore } from '../../extern/securestore/node';
 import { useMemoryDatabase } from '../../extern/websql/node';
+import { query } from '../../test-support/import-fixture';
 import { create_table_script, openDB } from '../createquery';
 import { shell } from '../header/state';
 import {
@@ -11,7 +12,6 @@ import {
   scheduleDataConflictModalBoxHtml,
   syncProgressBarHtml,
 } from '../header/sync-boxes';
-import { query } from '../import/fixture';
 import { downloadLiveData } from '../livesync';
 import { protectPassword } from '../password';
 import { beginSync, endSync } from './under-way';

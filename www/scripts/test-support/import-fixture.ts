@@ -1,6 +1,7 @@
 /** Test helpers of the import: offline data documents and reads of the local database. */
-import { run as query } from '../../test-support/memory-db';
-import { table_names } from '../createquery';
+
+import { table_names } from '../utility/createquery';
+import { run as query } from './memory-db';
 
 export { query };
 

@@ -1,0 +1,69 @@
+/** The grid's columns, rows, options and the grid itself as its callers see it. */
+
+export type SortType = 'text' | 'date' | 'number';
+export type CellValue = string | number;
+export type RowId = number | string;
+
+export interface GridColumn {
+  label: string;
+  width: number;
+  sort: SortType;
+  /** "link": the value is text^address[^target], shown as a link; plain text otherwise. */
+  cell?: 'text' | 'link';
+}
+
+export interface GridRow {
+  id: RowId;
+  values: readonly CellValue[];
+}
+
+export interface GridOptions {
+  columns: readonly GridColumn[];
+  /** Expected height of one row in pixels. */
+  rowHeight?: number;
+  /** Height of the rows' viewport when the page cannot measure it (no layout). */
+  fallbackViewportHeight?: number;
+  /** Extra rows drawn above and below the view. */
+  overscan?: number;
+}
+
+/**
+ * `loadStart` is offered for callers that bind it; a load from memory never raises it.
+ * `rowSelect` carries the row id.
+ */
+export type GridEventName = 'loadStart' | 'loadEnd' | 'scroll' | 'reconstructed' | 'rowSelect';
+
+export type CellPredicate = (value: string, rowId: RowId) => boolean;
+
+export interface DataGrid {
+  /** The grid's root element inside its container. */
+  readonly element: HTMLElement;
+  columnCount(): number;
+  headerLabel(position: number): string;
+  setHeaderLabel(position: number, text: string): void;
+  setColumnHidden(position: number, hidden: boolean): void;
+  isColumnHidden(position: number): boolean;
+  /** Replaces every row; raises `loadEnd`. */
+  load(rows: readonly GridRow[]): void;
+  /** A cell's text by row id and position, hidden cells included; undefined when absent. */
+  cellValue(rowId: RowId, position: number): string | undefined;
+  /** Sorts the shown rows by a column; the direction toggles when omitted. Raises `reconstructed`. */
+  sortBy(position: number, direction?: 'asc' | 'desc'): void;
+  hideSortMark(): void;
+  /**
+   * Shows the rows of the full set whose cell passes; raises `reconstructed`. Given a text, a cell
+   * passes when it contains the text, letter case aside.
+   */
+  filterBy(position: number, predicate: CellPredicate | string): void;
+  /** Row ids of the full set (every loaded row, taken at the first filtering) or of the shown set. */
+  rowIds(set: 'full' | 'shown'): RowId[];
+  /** Replaces the shown set, redraws and raises `reconstructed`. */
+  showRows(ids: readonly RowId[]): void;
+  shownCount(): number;
+  selectedRowId(): RowId | undefined;
+  /** Removes the selection highlight. */
+  clearSelection(): void;
+  /** The table rows currently drawn, the header row first. */
+  drawnRows(): HTMLTableRowElement[];
+  on(event: GridEventName, handler: (rowId?: RowId) => void): void;
+}
