@@ -102,7 +102,9 @@ describe('the schedule screen against the local database', () => {
   });
 
   it.each([
-    ['2013-05-02 21:00:00', ['05/02/2013', '09', '00', true]],
+    ['2013-05-02 07:30:00', ['05/02/2013', '07', '30', true]],
+    ['2013-05-02 21:00:00', ['05/02/2013', '09', '00', false]],
+    ['2013-05-02 00:15:00', ['05/02/2013', '12', '15', true]],
     ['2013-05-02 10:10:00', ['05/02/2013', '10', null, true]],
     [null, ['', null, null, null]],
   ])('an edit of a classroom schedule stored at %j shows %j', async (date, [shownDate, hour, minute, am]) => {
@@ -118,6 +120,43 @@ describe('the schedule screen against the local database', () => {
     if (minute !== null) expect(text('scheduleTimeMinutes')).toBe(minute);
     if (am !== null) expect(field('periodOfDay-1').checked).toBe(am);
     expect(field('evaluatee').value).toBe('Bo North');
+  });
+
+  it.each([
+    ['a classroom evaluation in the morning before 8', 1, '2013-05-02 07:30:00', null],
+    ['a classroom evaluation in the evening', 1, '2013-05-02 21:00:00', null],
+    ['a classroom evaluation at a minute off the quarter hours', 1, '2013-05-02 10:10:00', null],
+    ['an artifact evaluation', 2, '2013-04-03 21:00:00', '2013-04-01 06:45:00'],
+    ['an artifact evaluation without its evaluation date', 2, null, '2013-04-01 19:00:00'],
+  ])('an unchanged edit of %s saves its times as stored', async (_name, type, date, due) => {
+    await run(
+      `INSERT INTO schedule (schedule_id, evaluator_user_id, evaluatee_user_id, date, artifacts_due_date,
+       form_id, form_type_id, evaluation_type) VALUES (5, 1, 2, ?, ?, 1, 1, ?)`,
+      [date, due, type],
+    );
+    await openScreen('editScheduleButton', 5);
+    checkAction();
+    await settle();
+    expect(openPage).toHaveBeenCalledWith('home');
+    expect(await run('SELECT date, artifacts_due_date FROM schedule WHERE schedule_id = 5')).toEqual([
+      { date, artifacts_due_date: due },
+    ]);
+  });
+
+  it('an hour picked in an edit follows the hour rule and saves the new time', async () => {
+    await run(
+      `INSERT INTO schedule (schedule_id, evaluator_user_id, evaluatee_user_id, date, form_id, form_type_id)
+       VALUES (5, 1, 2, '2013-05-02 21:00:00', 1, 1)`,
+    );
+    await openScreen('editScheduleButton', 5);
+    field('scheduleTimeHours').value = '10';
+    field('scheduleTimeHours').dispatchEvent(new Event('change'));
+    expect(field('periodOfDay-1').checked).toBe(true);
+    checkAction();
+    await settle();
+    expect(await run('SELECT date FROM schedule WHERE schedule_id = 5')).toEqual([
+      { date: '2013-05-02 10:00:00' },
+    ]);
   });
 
   it('a failed schedule insert is logged, and the save still clears the hand-over and opens home', async () => {

@@ -31,13 +31,16 @@ import {
   fillBlock,
   fillSelect,
   firstBlock,
+  forgetStored,
   input,
   type NamedRow,
+  rememberStored,
   rowOptions,
   rubricPlaceholder,
   rubricTypePlaceholder,
   secondBlock,
   select,
+  writeDate,
 } from './fields';
 import { checkAction } from './save';
 import { copyAction, editAction, schedulePage } from './state';
@@ -270,6 +273,7 @@ function fillNow(block: DateBlock, withDate: boolean): void {
 
 /** The new-form defaults, then the rubric type list. */
 export function populateScheduleForm(): void {
+  forgetStored();
   fillNow(firstBlock, true);
   fillNow(secondBlock, false);
   const types: NamedRow[] = [];
@@ -376,16 +380,17 @@ export function editPopulateForm(scheduleId: number): void {
   populateFromStored(scheduleId, 'edit');
 }
 
+/** The stored date-time in the block with its own AM or PM; an unchanged block saves it as stored. */
 function showStored(block: DateBlock, stored: SqlValue): void {
   const value = stored == null ? '' : String(stored);
   if (value === '') {
     // No stored date: an empty field, the hour and minute of the new form.
-    const field = input(block.date);
-    if (field) field.value = '';
+    writeDate(block, '');
     return;
   }
-  const [hour = '', minute = ''] = getTimeStringToDisplay(value).split(':');
-  fillBlock(block, getDateStringToDisplay(value), hour, minute);
+  const [hour = '', minute = '', period] = getTimeStringToDisplay(value).split(':');
+  fillBlock(block, getDateStringToDisplay(value), hour, minute, period === 'AM' ? 'AM' : 'PM');
+  rememberStored(block, value);
 }
 
 function fillStoredDates(row: Row, artifact: boolean, mode: Mode): void {

@@ -25,6 +25,7 @@ import {
   input,
   meetingRequestCode,
   secondBlock,
+  unchangedStored,
 } from './fields';
 import { editAction, schedulePage } from './state';
 
@@ -61,7 +62,7 @@ function twoDigitDate(date: string): string {
 }
 
 function dateTimeToSave(block: DateBlock, date: string): string {
-  return getDateTimeStringToSave(enteredDateTime(block, twoDigitDate(date)));
+  return unchangedStored(block) ?? getDateTimeStringToSave(enteredDateTime(block, twoDigitDate(date)));
 }
 
 /** Reads the form; the cleaned submission instructions go back into the text area at once. */
