@@ -26,6 +26,8 @@ export interface CompletionOptions {
   onHighlight?: (suggestion: Suggestion) => void;
   /** A suggestion chosen. */
   onChoose?: (suggestion: Suggestion) => void;
+  /** The list left (Escape, leaving the input) while a suggestion was highlighted, none chosen. */
+  onDismiss?: () => void;
 }
 
 /** Attaches the suggestions to the input, replacing any attached earlier. */

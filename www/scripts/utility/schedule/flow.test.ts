@@ -159,6 +159,66 @@ describe('the schedule screen against the local database', () => {
     ]);
   });
 
+  describe('the evaluatee id follows the name shown', () => {
+    const evaluatee = () => field('evaluatee');
+    const typeText = (text: string) => {
+      evaluatee().value = text;
+      evaluatee().dispatchEvent(new Event('input'));
+    };
+    const key = (name: string) =>
+      evaluatee().dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true }));
+
+    beforeEach(async () => {
+      await run(
+        'INSERT INTO schedule (schedule_id, evaluator_user_id, evaluatee_user_id, date, form_id, form_type_id) VALUES (5, 1, 2, NULL, 1, 1)',
+      );
+      await openScreen('editScheduleButton', 5);
+      expect([evaluatee().value, field('evaluateeID').value]).toEqual(['Bo North', '2']);
+    });
+
+    it('an edit of the text clears the id at once', () => {
+      typeText('Bo Nort');
+      expect(field('evaluateeID').value).toBe('');
+    });
+
+    it.each([
+      ['Escape', () => key('Escape')],
+      ['leaving the field', () => evaluatee().dispatchEvent(new FocusEvent('blur'))],
+    ])('%s after a highlight puts back the text and id from before', (_name, leave) => {
+      typeText('Ad');
+      key('ArrowDown');
+      expect([evaluatee().value, field('evaluateeID').value]).toEqual(['Ada Mcevaluator', '1']);
+      leave();
+      expect([evaluatee().value, field('evaluateeID').value]).toEqual(['Ad', '']);
+    });
+
+    it('the stored name typed again after a dismissed highlight has no id, and Save refuses it', async () => {
+      typeText('Ad');
+      key('ArrowDown');
+      key('Escape');
+      // The text is the one it had on focus, so leaving the field raises no change event.
+      typeText('Bo North');
+      expect(field('evaluateeID').value).toBe('');
+      checkAction();
+      await settle();
+      expect(document.querySelector('#evaluateeContainer > p')?.textContent).toBe(
+        'Given name does not exist.',
+      );
+      expect(await run('SELECT evaluatee_user_id FROM schedule WHERE schedule_id = 5')).toEqual([
+        { evaluatee_user_id: 2 },
+      ]);
+    });
+
+    it('a chosen suggestion keeps its id when the field is left', () => {
+      typeText('Ad');
+      key('ArrowDown');
+      key('Enter');
+      evaluatee().dispatchEvent(new Event('change'));
+      evaluatee().dispatchEvent(new FocusEvent('blur'));
+      expect([evaluatee().value, field('evaluateeID').value]).toEqual(['Ada Mcevaluator', '1']);
+    });
+  });
+
   it('a failed schedule insert is logged, and the save still clears the hand-over and opens home', async () => {
     await openScreen('copyScheduleButton', 99);
     await fillValidForm();
