@@ -2,7 +2,6 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPage } from '../../extern/page';
-import type { Database } from '../../extern/websql';
 import { createTables, freshDatabase, run, settle } from '../../test-support/memory-db';
 import { shell } from '../header/state';
 import { evaluateeSuggestionsReady, scheduleFormReady } from './form';
@@ -16,26 +15,6 @@ vi.mock('../../extern/page', async (original) => ({
 
 const markup = readFileSync(join(__dirname, '../../../schedule.html'), 'utf8');
 const body = markup.slice(markup.indexOf('<body>') + 6, markup.indexOf('</body>'));
-
-/** The database, with every transaction that ran a statement matching the pattern failing. */
-function failingTransactions(db: Database, pattern: RegExp): Database {
-  return {
-    transaction(body, onError, onSuccess) {
-      let matched = false;
-      db.transaction(
-        (tx) =>
-          body({
-            executeSql(sql, args, ok, err) {
-              if (pattern.test(sql)) matched = true;
-              tx.executeSql(sql, args, ok, err);
-            },
-          }),
-        onError,
-        () => (matched ? onError?.({ code: 0, message: 'failed' }) : onSuccess?.()),
-      );
-    },
-  };
-}
 
 async function openScreen(action: string, scheduleId: number): Promise<void> {
   await run('UPDATE info SET schedule_id = ?, action = ?', [scheduleId, action]);
@@ -219,37 +198,75 @@ describe('the schedule screen against the local database', () => {
     });
   });
 
-  it('a failed schedule insert is logged, and the save still clears the hand-over and opens home', async () => {
-    await openScreen('copyScheduleButton', 99);
-    await fillValidForm();
-    await run('DROP TABLE schedule');
+  const busyBoxes = () => document.querySelectorAll('.qv-form-save.qv-button-loader').length;
+  const banner = () => document.getElementById('global-header-error')!;
+  const count = async (table: string) => (await run(`SELECT COUNT(*) AS n FROM ${table}`))[0]!.n;
+
+  it.each([
+    ['the insert of a classroom schedule', 1, 'INSERT ON schedule'],
+    ['the evaluation row of an artifact evaluation', 2, 'INSERT ON evaluation'],
+    ['the hand-over reset', 1, 'UPDATE ON info'],
+  ])(
+    'a trigger refusing %s ends the save with nothing written; Save then tries again',
+    async (_name, type, event) => {
+      await openScreen('copyScheduleButton', 99);
+      await fillValidForm();
+      if (type === 2) field('evaluationtype-2').checked = true;
+      await run(`CREATE TRIGGER refuse BEFORE ${event} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+      checkAction();
+      await settle();
+      expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Error in Query : /));
+      expect(openPage).not.toHaveBeenCalled();
+      expect(busyBoxes()).toBe(0);
+      expect(banner().classList.contains('hidden')).toBe(false);
+      expect(banner().textContent).toBe('The schedule could not be saved. Please try again.');
+      expect([await count('schedule'), await count('evaluation')]).toEqual([0, 0]);
+      expect(await run('SELECT schedule_id, action FROM info')).toEqual([
+        { schedule_id: 99, action: 'copyScheduleButton' },
+      ]);
+
+      await run('DROP TRIGGER refuse');
+      checkAction();
+      await settle();
+      expect(openPage).toHaveBeenCalledWith('home');
+      expect([await count('schedule'), await count('evaluation')]).toEqual([1, type === 2 ? 1 : 0]);
+      expect(await run('SELECT schedule_id, action FROM info')).toEqual([{ schedule_id: 0, action: '' }]);
+    },
+  );
+
+  it('a refused update of an edit leaves the stored schedule as it was', async () => {
+    await run(
+      `INSERT INTO schedule (schedule_id, evaluator_user_id, evaluatee_user_id, date, form_id, form_type_id,
+       update_count) VALUES (5, 1, 2, '2013-05-02 21:00:00', 1, 1, 4)`,
+    );
+    await openScreen('editScheduleButton', 5);
+    field('scheduleTimeHours').value = '10';
+    await run("CREATE TRIGGER refuse BEFORE UPDATE ON schedule BEGIN SELECT RAISE(ABORT, 'refused'); END");
     checkAction();
     await settle();
-    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Error in Query : INSERT INTO schedule/));
-    expect(await run('SELECT schedule_id, action FROM info')).toEqual([{ schedule_id: 0, action: '' }]);
-    expect(openPage).toHaveBeenCalledWith('home');
+    expect(openPage).not.toHaveBeenCalled();
+    expect(banner().textContent).toBe('The schedule could not be saved. Please try again.');
+    expect(await run('SELECT date, update_count, is_offline FROM schedule')).toEqual([
+      { date: '2013-05-02 21:00:00', update_count: 4, is_offline: 'N' },
+    ]);
+    expect(await run('SELECT action FROM info')).toEqual([{ action: 'editScheduleButton' }]);
   });
 
-  it('a failed transaction ends the save: busy look kept, no further writes, a second Save ignored', async () => {
+  it('a transaction that cannot run ends the save the same way, and a failed check shows its own text again', async () => {
     await openScreen('copyScheduleButton', 99);
     await fillValidForm();
     const real = shell.db!;
-    // The engine commits the insert; the page is told that its transaction failed.
-    shell.db = failingTransactions(real, /^INSERT INTO schedule/);
+    shell.db = { transaction: (_body, onError) => onError?.({ code: 0, message: 'failed' }) };
     checkAction();
-    await settle();
-    checkAction();
-    await settle();
     shell.db = real;
-    expect(console.log).toHaveBeenCalledWith(
-      expect.stringMatching(/^Error in Transaction : INSERT INTO schedule/),
-    );
-    expect(document.querySelectorAll('.qv-form-save.qv-button-loader')).toHaveLength(2);
-    expect(openPage).not.toHaveBeenCalled();
-    expect(await run('SELECT schedule_id, action FROM info')).toEqual([
-      { schedule_id: 99, action: 'copyScheduleButton' },
-    ]);
-    expect((await run('SELECT COUNT(*) AS n FROM schedule'))[0]!.n).toBe(1);
+    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Error in Transaction : /));
+    expect(busyBoxes()).toBe(0);
+    expect(banner().textContent).toBe('The schedule could not be saved. Please try again.');
+
+    field('evaluatee').value = '';
+    checkAction();
+    expect(banner().textContent).toMatch(/^\s*Errors were found in your submission\./);
+    expect(banner().classList.contains('hidden')).toBe(false);
   });
 
   it('a refused save writes nothing and leaves the screen usable', async () => {
@@ -261,6 +278,9 @@ describe('the schedule screen against the local database', () => {
     expect(console.log).toHaveBeenCalledWith('Save refused : no permission to schedule');
     expect((await run('SELECT COUNT(*) AS n FROM schedule'))[0]!.n).toBe(0);
     expect(document.querySelector('.qv-form-save.qv-button-loader')).toBeNull();
+    expect(document.getElementById('global-header-error')?.textContent).toBe(
+      'The schedule could not be saved: no permission to schedule.',
+    );
     expect(openPage).not.toHaveBeenCalled();
   });
 });
