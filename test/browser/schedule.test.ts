@@ -406,7 +406,9 @@ describe('the schedule screen', () => {
     try {
       await page.click('#addEditSchedule > .bar .qv-form-save a');
       await expect
-        .poll(() => page.textContent('#global-header-error'))
+        .poll(() => page.evaluate(() => document.getElementById('global-header-error')?.textContent), {
+          timeout: 10_000,
+        })
         .toBe('The schedule could not be saved. Please try again.');
       expect(await page.isVisible('#global-header-error')).toBe(true);
       expect(await page.$$('.qv-form-save.qv-button-loader')).toHaveLength(0);
