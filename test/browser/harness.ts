@@ -24,8 +24,14 @@ export interface AppBrowser {
   close(): Promise<void>;
 }
 
+export interface BrowserOptions {
+  viewport?: { width: number; height: number };
+  /** A touch screen: taps instead of the mouse, as on a phone. */
+  touch?: boolean;
+}
+
 /** Starts Chromium on a fresh profile against the built pages and the development service. */
-export async function openAppBrowser(): Promise<AppBrowser> {
+export async function openAppBrowser(options: BrowserOptions = {}): Promise<AppBrowser> {
   const baseUrl = inject('baseUrl');
   const executablePath = inject('chromiumPath');
   const profile = mkdtempSync(join(tmpdir(), 'arvello-profile-'));
@@ -37,7 +43,9 @@ export async function openAppBrowser(): Promise<AppBrowser> {
       executablePath,
       headless: true,
       args: chromiumArgs(),
-      viewport: { width: 1024, height: 768 },
+      viewport: options.viewport ?? { width: 1024, height: 768 },
+      hasTouch: options.touch === true,
+      isMobile: options.touch === true,
     });
     const watch = (page: Page) => {
       page.on('console', (message) => consoleLines.push(message.text()));

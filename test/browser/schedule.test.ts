@@ -293,8 +293,8 @@ describe('the schedule screen', () => {
       await page.$eval('#scheduleTimeMinutes', (s: HTMLSelectElement) => s.selectedOptions[0]!.text),
     ).toBe('30');
     expect(await ticked(page, ['periodOfDay-1', 'periodOfDay-2', 'attendee-1', 'attendee-2'])).toEqual([
-      false,
       true,
+      false,
       true,
       false,
     ]);
@@ -320,6 +320,107 @@ describe('the schedule screen', () => {
     expect(after).toBe(before);
   });
 
+  it('an unchanged edit keeps the stored times; a date picked months ahead keeps the time', async () => {
+    let page = await openHome(app);
+    const [target] = await sql(
+      page,
+      `SELECT s.schedule_id FROM schedule s LEFT JOIN evaluation e USING (schedule_id)
+       WHERE s.evaluation_type = 1 AND s.is_deleted = 'N' AND (e.status IS NULL OR e.status = 1) LIMIT 1`,
+    );
+    const id = Number(target!.schedule_id);
+    for (const stored of ['2013-05-02 07:30:00', '2013-05-02 21:00:00', '2013-05-02 10:10:00']) {
+      await sql(page, 'UPDATE schedule SET date = ? WHERE schedule_id = ?', [stored, id]);
+      page = await openFromList(app, 'Edit', id);
+      await saveAndReachHome(page);
+      expect(await sql(page, 'SELECT date FROM schedule WHERE schedule_id = ?', [id])).toEqual([
+        { date: stored },
+      ]);
+    }
+
+    await sql(page, "UPDATE schedule SET date = '2013-11-20 07:30:00' WHERE schedule_id = ?", [id]);
+    page = await openFromList(app, 'Edit', id);
+    const logged = app.consoleLines.length;
+    await page.click('#scheduleDate');
+    const picker = '.air-datepicker.-active-';
+    await page.waitForSelector(picker);
+    for (let step = 0; step < 2; step++) await page.click(`${picker} [data-action="next"]`);
+    await page.click(
+      `${picker} .air-datepicker-cell.-day-[data-year="2014"][data-month="0"][data-date="14"]`,
+    );
+    await expect.poll(() => page.inputValue('#scheduleDate')).toBe('01/14/2014');
+    await saveAndReachHome(page);
+    expect(await sql(page, 'SELECT date FROM schedule WHERE schedule_id = ?', [id])).toEqual([
+      { date: '2014-01-14 07:30:00' },
+    ]);
+    const lines = app.consoleLines.slice(logged);
+    expect(lines.filter((line) => /No action named|outside of mask/.test(line))).toEqual([]);
+  });
+
+  it('the evaluatee shown is the one saved: a dismissed highlight puts back what was typed', async () => {
+    let page = await openHome(app);
+    const [target] = await sql(
+      page,
+      `SELECT s.schedule_id, s.evaluatee_user_id FROM schedule s LEFT JOIN evaluation e USING (schedule_id)
+       WHERE s.evaluation_type = 1 AND s.is_deleted = 'N' AND s.evaluatee_user_id <> ?
+       AND (e.status IS NULL OR e.status = 1) LIMIT 1`,
+      [evaluatee.id],
+    );
+    const id = Number(target!.schedule_id);
+    page = await openFromList(app, 'Edit', id);
+    const storedName = await page.inputValue('#evaluatee');
+    expect(await page.inputValue('#evaluateeID')).toBe(String(target!.evaluatee_user_id));
+
+    const field = page.locator('#evaluatee');
+    await field.fill('');
+    await field.pressSequentially(evaluatee.name.slice(0, 4));
+    expect(await page.inputValue('#evaluateeID')).toBe('');
+    await field.press('ArrowDown');
+    expect(await page.inputValue('#evaluateeID')).not.toBe('');
+    await field.press('Escape');
+    expect(await page.inputValue('#evaluatee')).toBe(evaluatee.name.slice(0, 4));
+    expect(await page.inputValue('#evaluateeID')).toBe('');
+
+    await field.fill('');
+    await field.pressSequentially(storedName);
+    await page.keyboard.press('Escape');
+    await page.click('#evaluator');
+    expect(await page.inputValue('#evaluateeID')).toBe('');
+    await page.click('#addEditSchedule > .bar .qv-form-save a');
+    expect(await page.textContent('#evaluateeContainer > p')).toBe('Given name does not exist.');
+    expect(await sql(page, 'SELECT evaluatee_user_id FROM schedule WHERE schedule_id = ?', [id])).toEqual([
+      { evaluatee_user_id: target!.evaluatee_user_id },
+    ]);
+    await page.click('#addEditSchedule > .bar .qv-form-cancel a');
+    await page.waitForURL(/home\.html$/);
+  });
+
+  it('a write refused by the database is not reported as saved, and Save can try again', async () => {
+    const page = await openScheduleNew(app);
+    await chooseEvaluatee(page, evaluatee.name);
+    await chooseRubric(page, rubric.type, rubric.form);
+    const [{ n: before }] = (await sql(page, 'SELECT COUNT(*) AS n FROM schedule')) as [{ n: number }];
+    await sql(
+      page,
+      "CREATE TRIGGER refuse BEFORE INSERT ON schedule BEGIN SELECT RAISE(ABORT, 'refused'); END",
+    );
+    try {
+      await page.click('#addEditSchedule > .bar .qv-form-save a');
+      await expect
+        .poll(() => page.evaluate(() => document.getElementById('global-header-error')?.textContent), {
+          timeout: 10_000,
+        })
+        .toBe('The schedule could not be saved. Please try again.');
+      expect(await page.isVisible('#global-header-error')).toBe(true);
+      expect(await page.$$('.qv-form-save.qv-button-loader')).toHaveLength(0);
+      expect(page.url()).toMatch(/schedule\.html$/);
+    } finally {
+      await sql(page, 'DROP TRIGGER refuse');
+    }
+    await saveAndReachHome(page);
+    const [{ n: after }] = (await sql(page, 'SELECT COUNT(*) AS n FROM schedule')) as [{ n: number }];
+    expect(after).toBe(before + 1);
+  });
+
   it('offers every user as the evaluatee; a chosen name is plain, a typed one has no id', async () => {
     let page = await openHome(app);
     const [{ last_name: lastName }] = (await sql(page, 'SELECT last_name FROM user WHERE user_id = ?', [
@@ -341,7 +442,7 @@ describe('the schedule screen', () => {
     await sql(page, 'UPDATE user SET last_name = ? WHERE user_id = ?', [lastName, evaluatee.id]);
   });
 
-  it('edits an artifact schedule: stored times by the hour rule, one evaluation row after the save', async () => {
+  it('edits an artifact schedule: stored times as stored, one evaluation row after the save', async () => {
     let page = await openHome(app);
     const [target] = await sql(
       page,
@@ -379,7 +480,7 @@ describe('the schedule screen', () => {
           ];
         }, prefix);
       expect(await block('schedule')).toEqual(['04/01/2013', '03', '00', 'PM']);
-      expect(await block('secondary')).toEqual(['04/03/2013', '09', '00', 'AM']);
+      expect(await block('secondary')).toEqual(['04/03/2013', '09', '00', 'PM']);
       expect(await page.inputValue('#submissioninstructions')).toBe('Bring plans');
       const caption = await page.$eval('#rubric', (s: HTMLSelectElement) => s.selectedOptions[0]!.text);
       expect(caption).toMatch(/^Charlotte .*\.\.\.$/);
@@ -390,13 +491,13 @@ describe('the schedule screen', () => {
       expect(row).toMatchObject({
         update_count: 0,
         evaluation_type: 2,
-        date: '2013-04-03 09:00:00',
+        date: '2013-04-03 21:00:00',
         artifacts_due_date: '2013-04-01 15:00:00',
         is_offline: 'Y',
       });
       expect(
         await sql(page, 'SELECT status, date_submitted FROM evaluation WHERE schedule_id = ?', [id]),
-      ).toEqual([{ status: 6, date_submitted: '2013-04-03 09:00:00' }]);
+      ).toEqual([{ status: 6, date_submitted: '2013-04-03 21:00:00' }]);
     } finally {
       await sql(page, 'UPDATE form SET name = ? WHERE form_id = ?', [formName, target!.form_id]);
     }
@@ -446,6 +547,10 @@ describe('the schedule screen', () => {
       await page.waitForFunction(() => !document.querySelector('.qv-form-save.qv-button-loader'));
       const [{ n: after }] = (await sql(page, 'SELECT COUNT(*) AS n FROM schedule')) as [{ n: number }];
       expect(after).toBe(before);
+      expect(await page.textContent('#global-header-error')).toBe(
+        'The schedule could not be saved: no permission to schedule.',
+      );
+      expect(await page.isVisible('#global-header-error')).toBe(true);
       expect(page.url()).toMatch(/schedule\.html$/);
     } finally {
       await sql(page, 'UPDATE evaluator_permissions SET evaluation_create_edit = 1');

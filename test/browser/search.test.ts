@@ -123,6 +123,55 @@ describe('the search box of the evaluation list', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('never searches the placeholder: the box emptied and left within the pause shows every row', async () => {
+    const last = all[all.length - 1]!.cells[1]!.toLowerCase();
+    await typeSearch(page, last);
+    await idsAfterSearch(page, holding(all, last));
+    await page.keyboard.press('Control+A');
+    await page.keyboard.press('Backspace');
+    // Leaving the box writes the placeholder into it before the pending search runs.
+    await page.click('#grid-box tbody tr:first-child td:first-child');
+    expect(await page.inputValue('#header-search-input')).toBe('Search');
+    await page.waitForTimeout(700);
+    expect(await page.$('#record-not-found')).toBeNull();
+    await idsAfterSearch(
+      page,
+      all.map((row) => row.id),
+    );
+  });
+
+  it('searches text put in without key presses, as a paste or dictation does', async () => {
+    const last = all[all.length - 1]!.cells[1]!.toLowerCase();
+    await page.click('#header-search-input');
+    await page.keyboard.insertText(last);
+    await idsAfterSearch(page, holding(all, last));
+  });
+
+  it('after sort, search, sort by another column and search again, the rows follow the sort mark', async () => {
+    const header = (position: number) => page.locator('#grid-box th').nth(position);
+    await header(1).click();
+    // Letters that each leave a different part of the rows, several of them.
+    const letters = [...'abcdefghijklmnopqrstuvwxyz'].filter((letter) => {
+      const count = holding(all, letter).length;
+      return count > 3 && count < all.length;
+    });
+    const first = letters[0]!;
+    const second = letters.find((letter) => holding(all, letter).join() !== holding(all, first).join())!;
+    const sameRows = (ids: number[]) =>
+      expect
+        .poll(async () => (await allRows(page)).map((row) => row.id).sort(), { timeout: 5000 })
+        .toEqual([...ids].sort());
+    await typeSearch(page, first);
+    await sameRows(holding(all, first));
+    await header(0).click();
+    expect(await header(0).locator('.qv-grid-sort-mark').textContent()).toBe(' \u25B2');
+    await typeSearch(page, second);
+    await sameRows(holding(all, second));
+    const names = (await allRows(page)).map((row) => row.cells[0]!.toLowerCase());
+    expect(names.length).toBeGreaterThan(3);
+    expect(names).toEqual([...names].sort((a, b) => (a < b ? -1 : a > b ? 1 : 0)));
+  });
+
   it('searches within the chosen school; a new school clears the search and leaves the row buttons disabled', async () => {
     const school = all.map((row) => row.cells[7]!.split(', ')[0]!).find(Boolean)!;
     const ofSchool = (rows: Row[]) =>

@@ -167,3 +167,57 @@ describe('typed widgets on a page', () => {
     expect(results[1]!.length).toBeLessThan(30);
   });
 });
+
+describe.each([
+  { name: 'with the mouse at 1024 px', viewport: { width: 1024, height: 768 }, touch: false },
+  { name: 'by touch at 390 px', viewport: { width: 390, height: 844 }, touch: true },
+])('the date picker $name', ({ viewport, touch }) => {
+  let app: AppBrowser;
+  let page: Page;
+  beforeAll(async () => {
+    app = await openAppBrowser({ viewport, touch });
+    page = await app.open('index.html');
+    page.setDefaultTimeout(10_000);
+    await mountFields(page);
+  });
+  afterAll(async () => {
+    await app?.close();
+  });
+
+  const press = (locator: ReturnType<Page['locator']>) => (touch ? locator.tap() : locator.click());
+
+  /** Types the date as the evaluator does, leaves the field, and opens the picker on it again. */
+  async function openOnTyped(text: string): Promise<void> {
+    const field = page.locator('#scheduleDate');
+    await press(field);
+    await field.press('Control+A');
+    await field.press('Backspace');
+    await field.pressSequentially(text.replace(/\D/g, ''));
+    await page.locator('#message').focus();
+    await expect.poll(() => page.locator(visiblePicker).count()).toBe(0);
+    await press(field);
+    await page.locator(visiblePicker).waitFor();
+  }
+
+  it.each([
+    { name: 'two months ahead, into the next year', typed: '11/20/2026', steps: 2, picked: [2027, 1, 14] },
+    { name: 'one in the previous year', typed: '02/10/2026', steps: -3, picked: [2025, 11, 5] },
+    { name: 'the smallest allowed date', typed: '08/15/2010', steps: -1, picked: [2010, 7, 1] },
+    { name: 'the largest allowed date', typed: '10/10/2037', steps: 2, picked: [2037, 12, 31] },
+  ])('picks $name', async ({ typed, steps, picked }) => {
+    const logged = app.consoleLines.length;
+    await openOnTyped(typed);
+    const arrow = page.locator(`${visiblePicker} [data-action="${steps > 0 ? 'next' : 'prev'}"]`);
+    for (let step = 0; step < Math.abs(steps); step++) await press(arrow);
+    const [year, month, day] = picked as [number, number, number];
+    await press(dayCell(page, year, month, day));
+    const text = `${String(month).padStart(2, '0')}/${String(day).padStart(2, '0')}/${year}`;
+    await expect.poll(() => page.inputValue('#scheduleDate')).toBe(text);
+    await expect.poll(() => page.locator(visiblePicker).count()).toBe(0);
+    await page.locator('#message').focus();
+    expect(await page.inputValue('#scheduleDate')).toBe(text);
+    const lines = app.consoleLines.slice(logged);
+    expect(lines.filter((line) => /No action named|outside of mask/.test(line))).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  });
+});

@@ -70,6 +70,12 @@ export function attachEngine(input: HTMLInputElement, options: CompletionOptions
     if (suggestion) options.onHighlight?.(suggestion);
   };
 
+  const dismiss = () => {
+    const wasHighlighted = highlighted >= 0;
+    close();
+    if (wasHighlighted) options.onDismiss?.();
+  };
+
   const choose = (index: number) => {
     const suggestion = shown[index];
     close();
@@ -116,20 +122,20 @@ export function attachEngine(input: HTMLInputElement, options: CompletionOptions
       event.preventDefault();
       choose(highlighted);
     } else if (event.key === 'Escape') {
-      close();
+      dismiss();
     }
   };
 
   input.addEventListener('input', open);
   input.addEventListener('keydown', onKeyDown);
-  input.addEventListener('blur', close);
+  input.addEventListener('blur', dismiss);
 
   attached.set(input, {
     list,
     detach() {
       input.removeEventListener('input', open);
       input.removeEventListener('keydown', onKeyDown);
-      input.removeEventListener('blur', close);
+      input.removeEventListener('blur', dismiss);
       list.remove();
     },
   });

@@ -29,6 +29,7 @@ describe('the list under the input', () => {
   let input: HTMLInputElement;
   const onHighlight = vi.fn();
   const onChoose = vi.fn();
+  const onDismiss = vi.fn();
 
   function type(text: string): void {
     input.value = text;
@@ -45,7 +46,8 @@ describe('the list under the input', () => {
     input = document.getElementById('who') as HTMLInputElement;
     onHighlight.mockReset();
     onChoose.mockReset();
-    attachCompletions(input, { source: people, minLength: 1, addemail: 1, onHighlight, onChoose });
+    onDismiss.mockReset();
+    attachCompletions(input, { source: people, minLength: 1, addemail: 1, onHighlight, onChoose, onDismiss });
   });
 
   it('offers nothing below the minimum and closes on Escape', () => {
@@ -81,6 +83,19 @@ describe('the list under the input', () => {
     expect(onChoose).not.toHaveBeenCalled();
     items()[1]!.click();
     expect(onChoose).toHaveBeenCalledWith(people[1]);
+  });
+
+  it.each([
+    { name: 'Escape after a highlight', keys: ['ArrowDown', 'Escape'], blur: false, dismissed: 1 },
+    { name: 'leaving the input after a highlight', keys: ['ArrowDown'], blur: true, dismissed: 1 },
+    { name: 'Escape without a highlight', keys: ['Escape'], blur: true, dismissed: 0 },
+    { name: 'a choice, then leaving', keys: ['ArrowDown', 'Enter'], blur: true, dismissed: 0 },
+  ])('$name dismisses the highlight $dismissed time(s)', ({ keys, blur, dismissed }) => {
+    type('school');
+    for (const name of keys) key(name);
+    if (blur) input.dispatchEvent(new FocusEvent('blur'));
+    expect(onDismiss).toHaveBeenCalledTimes(dismissed);
+    expect(list().hidden).toBe(true);
   });
 
   it('attaching again leaves one list', () => {

@@ -20,4 +20,6 @@ export interface CompletionOptions {
   onHighlight?: (suggestion: Suggestion) => void;
   /** A suggestion chosen. */
   onChoose?: (suggestion: Suggestion) => void;
+  /** The list left (Escape, leaving the input) while a suggestion was highlighted, none chosen. */
+  onDismiss?: () => void;
 }

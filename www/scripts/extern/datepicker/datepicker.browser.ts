@@ -43,10 +43,12 @@ export function attachEngine(
   format: (date: Date) => string,
 ): void {
   const listeners = new AbortController();
-  // Registered before the picker's own focus handler, so that it opens on the typed date.
+  // Registered before the picker's own focus handler, so that it opens on the typed date. The
+  // picker focuses the input again after each press inside it: that focus keeps the month shown.
   input.addEventListener(
     'focus',
     () => {
+      if (picker.visible) return;
       const typed = parse(input.value);
       if (!typed) return;
       const selected = picker.selectedDates[0];

@@ -158,6 +158,16 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
     return fullSet;
   }
 
+  /** The rows in the order of a column, stable for equal cells. */
+  function sortedBy(rows: StoredRow[], position: number, direction: 'asc' | 'desc'): StoredRow[] {
+    const keyOf = sortKeyFor(columns[position]!.sort);
+    const sign = direction === 'asc' ? 1 : -1;
+    // Keys computed once per row; the sort is stable, so equal keys keep their order.
+    const keyed = rows.map((row) => ({ row, key: keyOf(row.cells[position] ?? '') }));
+    keyed.sort((a, b) => (a.key === b.key ? 0 : a.key < b.key ? -sign : sign));
+    return keyed.map((entry) => entry.row);
+  }
+
   function replaceShown(rows: StoredRow[]): void {
     shown = rows;
     draw(true);
@@ -216,12 +226,7 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
       const column = columns[position];
       if (!column) return;
       const next = direction ?? (sort?.position === position && sort.direction === 'asc' ? 'desc' : 'asc');
-      const keyOf = sortKeyFor(column.sort);
-      const sign = next === 'asc' ? 1 : -1;
-      // Keys computed once per row; the sort is stable, so equal keys keep their order.
-      const keyed = shown.map((row) => ({ row, key: keyOf(row.cells[position] ?? '') }));
-      keyed.sort((a, b) => (a.key === b.key ? 0 : a.key < b.key ? -sign : sign));
-      const sorted = keyed.map((entry) => entry.row);
+      const sorted = sortedBy(shown, position, next);
       sort = { position, direction: next };
       marks.forEach((mark, index) => {
         mark.textContent = index === position ? (next === 'asc' ? ' \u25B2' : ' \u25BC') : '';
@@ -244,7 +249,8 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
         const row = byId.get(id);
         if (row) rows.push(row);
       }
-      replaceShown(rows);
+      // While a sort mark shows, the rows keep its order.
+      replaceShown(sort ? sortedBy(rows, sort.position, sort.direction) : rows);
     },
     shownCount: () => shown.length,
     selectedRowId: () => selected,

@@ -56,10 +56,15 @@ function build(): void {
   select = document.getElementById('filter-grid') as HTMLSelectElement;
 }
 
+/** The evaluator's input of the text, typed or otherwise (paste, composition). */
+function input(text: string, init: InputEventInit = { inputType: 'insertText' }): void {
+  box.value = text;
+  box.dispatchEvent(new InputEvent('input', init));
+}
+
 /** Types the text as one key press and lets the pause pass. */
 function search(text: string): void {
-  box.value = text;
-  box.dispatchEvent(new KeyboardEvent('keydown'));
+  input(text);
   vi.advanceTimersByTime(500);
 }
 
@@ -130,15 +135,24 @@ describe('the query language', () => {
     search('n');
     expect(shown()).toEqual([4, 1, 5, 2]);
   });
+
+  it('keeps the order of the sort mark: sort, search, sort by another column, search again', () => {
+    grid.sortBy(0, 'asc');
+    search('n');
+    expect(shown()).toEqual([2, 5, 1, 4]);
+    grid.sortBy(1, 'desc');
+    expect(shown()).toEqual([5, 1, 4, 2]);
+    search('e');
+    expect(shown()).toEqual([5, 1, 3, 4, 2]);
+    expect(document.querySelector('th:nth-child(2) .qv-grid-sort-mark')?.textContent).toBe(' \u25BC');
+  });
 });
 
 describe('when a search runs', () => {
   it('runs once, 500 ms after the last of a burst of key presses', () => {
-    box.value = 'sm';
-    box.dispatchEvent(new KeyboardEvent('keydown'));
+    input('sm');
     vi.advanceTimersByTime(400);
-    box.value = 'smith';
-    box.dispatchEvent(new KeyboardEvent('keydown'));
+    input('smith');
     vi.advanceTimersByTime(499);
     expect(searches).toBe(0);
     vi.advanceTimersByTime(1);
@@ -153,12 +167,40 @@ describe('when a search runs', () => {
   ])('$name starts no search', ({ before, keys }) => {
     if (before !== undefined) search(before);
     const count = searches;
-    for (const text of keys) {
-      box.value = text;
-      box.dispatchEvent(new KeyboardEvent('keydown'));
-    }
+    for (const text of keys) input(text);
+    // A key that changes nothing raises no input.
+    box.dispatchEvent(new KeyboardEvent('keydown', { key: 'ArrowLeft' }));
     vi.advanceTimersByTime(500);
     expect(searches).toBe(count);
+  });
+
+  it.each([
+    { name: 'pasted', init: { inputType: 'insertFromPaste' } },
+    { name: 'dictated', init: { inputType: 'insertReplacementText' } },
+    { name: 'composed on a soft keyboard', init: { inputType: 'insertCompositionText', isComposing: true } },
+  ])('searches text $name like typed text', ({ init }) => {
+    input('smith', init);
+    vi.advanceTimersByTime(500);
+    expect(shown()).toEqual([1, 3, 4]);
+  });
+
+  it('a search pending when the box is emptied and left runs on the empty text, not the placeholder', () => {
+    search('mark');
+    expect(shown()).toEqual([3]);
+    input('');
+    // Leaving the box empty: the theme writes the placeholder into it.
+    box.value = 'Search';
+    box.dispatchEvent(new FocusEvent('blur'));
+    vi.advanceTimersByTime(500);
+    expect(shown()).toEqual([1, 2, 3, 4, 5]);
+    expect(box.value).toBe('Search');
+  });
+
+  it('a search pending when the box is left runs on the text typed', () => {
+    input('smith');
+    box.dispatchEvent(new FocusEvent('blur'));
+    vi.advanceTimersByTime(500);
+    expect(shown()).toEqual([1, 3, 4]);
   });
 
   it('does nothing while the gate answers false', () => {
@@ -223,8 +265,7 @@ describe('the school filter and the search', () => {
 
   it('a search still pending when a reset empties the box does not run for the placeholder', () => {
     search('smith');
-    box.value = 'smithx';
-    box.dispatchEvent(new KeyboardEvent('keydown'));
+    input('smithx');
     chooseSchool('North');
     vi.advanceTimersByTime(500);
     expect(box.value).toBe('Search');

@@ -80,6 +80,8 @@ export function addGlobalSearch<G extends DataGrid>(grid: G, options: SearchOpti
   const delayMs = options.delayMs ?? defaultDelayMs;
   const filterInputs: HTMLInputElement[] = [];
   const timers = new Map<HTMLInputElement, ReturnType<typeof setTimeout>>();
+  /** The text each box held after the evaluator's last input; code (the placeholder) writes none. */
+  const typed = new Map<HTMLInputElement, string>();
   /** Starts as "" so that a text typed and deleted again before any search starts none. */
   let lastSearched = '';
   let scopeSet: RowId[] | undefined;
@@ -119,7 +121,7 @@ export function addGlobalSearch<G extends DataGrid>(grid: G, options: SearchOpti
   }
 
   function runSearch(input: HTMLInputElement): void {
-    const text = input.value;
+    const text = typed.get(input) ?? '';
     if (text === lastSearched) return;
     if (scopeChosen() && !isActive()) scopeSet = grid.rowIds('shown');
     working = baseSet().slice();
@@ -136,7 +138,9 @@ export function addGlobalSearch<G extends DataGrid>(grid: G, options: SearchOpti
       if (!(element instanceof HTMLInputElement) || filterInputs.includes(element)) return;
       if (!hasOwnWidth(element)) element.style.width = '90%';
       filterInputs.push(element);
-      element.addEventListener('keydown', () => {
+      // Every input counts, typed or not (paste, dictation, a soft keyboard's composition).
+      element.addEventListener('input', () => {
+        typed.set(element, element.value);
         if (!options.allowSearch()) return;
         clearTimeout(timers.get(element));
         timers.set(
@@ -157,6 +161,7 @@ export function addGlobalSearch<G extends DataGrid>(grid: G, options: SearchOpti
       // A search still pending would otherwise run for the placeholder.
       clearTimeout(timers.get(element));
       timers.delete(element);
+      typed.delete(element);
       element.value = searchPlaceholder;
       element.dispatchEvent(new Event('change'));
     },

@@ -24,6 +24,16 @@ describe('named link actions', () => {
     expect(action).toHaveBeenCalledTimes(1);
   });
 
+  it("leaves a widget's own data-action alone: no action, no log, the click goes on", () => {
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    document.body.innerHTML = '<div id="arrow" data-action="next"><i>›</i></div>';
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    document.querySelector('#arrow i')?.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(false);
+    expect(error).not.toHaveBeenCalled();
+    error.mockRestore();
+  });
+
   it('reports a link whose action is unknown', () => {
     document.body.innerHTML = '<a id="l" href="#" data-action="noSuchThing">Go</a>';
     expect(runLinkAction(document.getElementById('l') as HTMLElement)).toBe(false);

@@ -31,7 +31,8 @@ export function runLinkAction(link: HTMLElement): boolean {
 
 function onClick(event: MouseEvent): void {
   const target = event.target instanceof Element ? event.target : null;
-  const link = target?.closest<HTMLElement>('[data-action]');
+  // Only links: widgets of other origins (the date picker's arrows) carry `data-action` too.
+  const link = target?.closest<HTMLElement>('a[data-action]');
   if (!link) return;
   event.preventDefault();
   runLinkAction(link);

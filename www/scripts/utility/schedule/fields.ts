@@ -2,6 +2,7 @@
  * The form's fields: the two date blocks with the hour rule, the option lists of the two selects,
  * the meeting-request boxes and the shortening of a selected option's text.
  */
+import { syncMask } from '../../extern/mask';
 import { textWidth } from '../../extern/measure';
 import { labels } from '../header/labels';
 
@@ -58,13 +59,60 @@ export function selectByLabel(id: string, label: string): boolean {
   return true;
 }
 
-/** Writes a date and an hh/mm pair of labels into the block, then applies the hour rule. */
-export function fillBlock(block: DateBlock, date: string | null, hour: string, minute: string): void {
+/** Writes the text into the block's date field; its mask takes it over at once. */
+export function writeDate(block: DateBlock, text: string): void {
   const field = input(block.date);
-  if (field && date !== null) field.value = date;
+  if (!field) return;
+  field.value = text;
+  syncMask(field);
+}
+
+/**
+ * Writes a date and an hh/mm pair of labels into the block; the given AM or PM is ticked, and
+ * without one the hour rule decides.
+ */
+export function fillBlock(
+  block: DateBlock,
+  date: string | null,
+  hour: string,
+  minute: string,
+  period?: 'AM' | 'PM',
+): void {
+  if (date !== null) writeDate(block, date);
   selectByLabel(block.hours, hour);
   selectByLabel(block.minutes, minute);
-  applyHourRule(block);
+  if (period === undefined) applyHourRule(block);
+  else {
+    const radio = input(period === 'AM' ? block.am : block.pm);
+    if (radio) radio.checked = true;
+  }
+}
+
+/** What a block showed when it was filled from a stored date-time, and that stored text. */
+const storedTimes = new Map<string, { shown: string; stored: string }>();
+
+function shownDateTime(block: DateBlock): string {
+  return [
+    input(block.date)?.value,
+    select(block.hours)?.value,
+    select(block.minutes)?.value,
+    input(block.am)?.checked,
+  ].join(' ');
+}
+
+/** Records that the block now shows the stored date-time. */
+export function rememberStored(block: DateBlock, stored: string): void {
+  storedTimes.set(block.date, { shown: shownDateTime(block), stored });
+}
+
+export function forgetStored(): void {
+  storedTimes.clear();
+}
+
+/** The stored date-time the block was filled from, while it still shows it unchanged. */
+export function unchangedStored(block: DateBlock): string | undefined {
+  const entry = storedTimes.get(block.date);
+  return entry && entry.shown === shownDateTime(block) ? entry.stored : undefined;
 }
 
 /** The block's entered date and time as "MM/DD/YYYY h:m:00 AM", as the save helper reads it. */

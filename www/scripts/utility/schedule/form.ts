@@ -31,13 +31,16 @@ import {
   fillBlock,
   fillSelect,
   firstBlock,
+  forgetStored,
   input,
   type NamedRow,
+  rememberStored,
   rowOptions,
   rubricPlaceholder,
   rubricTypePlaceholder,
   secondBlock,
   select,
+  writeDate,
 } from './fields';
 import { checkAction } from './save';
 import { copyAction, editAction, schedulePage } from './state';
@@ -140,11 +143,8 @@ function bindFields(): void {
   select('assesmentType')?.addEventListener('change', (event) =>
     setRubrics(event.currentTarget as HTMLSelectElement),
   );
-  input('evaluatee')?.addEventListener('change', () => {
-    // A name written by the suggestions is no change of the evaluator's.
-    if (input('evaluatee')?.value === schedulePage.suggestedName) return;
-    resetValue('evaluatee');
-  });
+  // Every edit of the text by the evaluator: the id belongs to a suggestion no longer shown.
+  input('evaluatee')?.addEventListener('input', () => resetValue('evaluatee'));
   for (const link of document.querySelectorAll<HTMLAnchorElement>('.qv-form-save a')) {
     link.addEventListener('click', (event) => {
       event.preventDefault();
@@ -223,24 +223,41 @@ export function evaluateeSuggestionsReady(): void {
   );
 }
 
-/** Attaches the suggestions to the input: a choice writes the plain name and the user's id. */
+/**
+ * Attaches the suggestions to the input: highlighting or choosing one writes the plain name and
+ * the user's id; leaving a highlighted one unchosen puts back the text and id from before.
+ */
 export function autoCompleteEv(selector: string, suggestions: readonly Suggestion[]): void {
   const field = document.querySelector<HTMLInputElement>(selector);
   if (!field) return;
-  const take = (suggestion: Suggestion) => {
-    const name = htmlDecode(suggestion.label);
-    field.value = name;
-    schedulePage.suggestedName = name;
-    const id = input(`${field.id}ID`);
-    if (id) id.value = String(suggestion.id);
+  const idField = () => input(`${field.id}ID`);
+  let beforeHighlight: { text: string; id: string } | undefined;
+  const write = (text: string, id: string) => {
+    field.value = text;
+    const hidden = idField();
+    if (hidden) hidden.value = id;
   };
+  const take = (suggestion: Suggestion) => write(htmlDecode(suggestion.label), String(suggestion.id));
   attachCompletions(field, {
     source: suggestions,
     minLength: 1,
     addemail: 1,
     dataType: 'json',
-    onHighlight: take,
-    onChoose: take,
+    onHighlight: (suggestion) => {
+      beforeHighlight ??= { text: field.value, id: idField()?.value ?? '' };
+      take(suggestion);
+    },
+    onChoose: (suggestion) => {
+      beforeHighlight = undefined;
+      take(suggestion);
+    },
+    onDismiss: () => {
+      if (beforeHighlight) write(beforeHighlight.text, beforeHighlight.id);
+      beforeHighlight = undefined;
+    },
+  });
+  field.addEventListener('input', () => {
+    beforeHighlight = undefined;
   });
 }
 
@@ -270,6 +287,7 @@ function fillNow(block: DateBlock, withDate: boolean): void {
 
 /** The new-form defaults, then the rubric type list. */
 export function populateScheduleForm(): void {
+  forgetStored();
   fillNow(firstBlock, true);
   fillNow(secondBlock, false);
   const types: NamedRow[] = [];
@@ -376,16 +394,17 @@ export function editPopulateForm(scheduleId: number): void {
   populateFromStored(scheduleId, 'edit');
 }
 
+/** The stored date-time in the block with its own AM or PM; an unchanged block saves it as stored. */
 function showStored(block: DateBlock, stored: SqlValue): void {
   const value = stored == null ? '' : String(stored);
   if (value === '') {
     // No stored date: an empty field, the hour and minute of the new form.
-    const field = input(block.date);
-    if (field) field.value = '';
+    writeDate(block, '');
     return;
   }
-  const [hour = '', minute = ''] = getTimeStringToDisplay(value).split(':');
-  fillBlock(block, getDateStringToDisplay(value), hour, minute);
+  const [hour = '', minute = '', period] = getTimeStringToDisplay(value).split(':');
+  fillBlock(block, getDateStringToDisplay(value), hour, minute, period === 'AM' ? 'AM' : 'PM');
+  rememberStored(block, value);
 }
 
 function fillStoredDates(row: Row, artifact: boolean, mode: Mode): void {

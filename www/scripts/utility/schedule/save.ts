@@ -16,7 +16,7 @@ import {
   showSuccessTransactionMessage,
 } from '../header/log';
 import { database } from '../header/state';
-import { hideElement } from '../header/visibility';
+import { hideElement, showElement } from '../header/visibility';
 import { fieldValidation, selfEvaluationValidation, validateDateFormat } from '../utilityFormValidation';
 import {
   type DateBlock,
@@ -25,6 +25,7 @@ import {
   input,
   meetingRequestCode,
   secondBlock,
+  unchangedStored,
 } from './fields';
 import { editAction, schedulePage } from './state';
 
@@ -61,7 +62,7 @@ function twoDigitDate(date: string): string {
 }
 
 function dateTimeToSave(block: DateBlock, date: string): string {
-  return getDateTimeStringToSave(enteredDateTime(block, twoDigitDate(date)));
+  return unchangedStored(block) ?? getDateTimeStringToSave(enteredDateTime(block, twoDigitDate(date)));
 }
 
 /** Reads the form; the cleaned submission instructions go back into the text area at once. */
@@ -164,23 +165,50 @@ function readPermissions(
     },
     () => {
       showErrorQueryMessage(selectPermissions);
-      onRead(undefined);
-      return false;
+      return true;
     },
   );
 }
 
-// Busy look
+// Busy look and the save's own message
 
 function setBusy(busy: boolean): void {
   for (const box of document.querySelectorAll('.qv-form-save'))
     box.classList.toggle('qv-button-loader', busy);
 }
 
-function refuse(reason: string): void {
-  console.log(`Save refused : ${reason}`);
+const bannerId = 'global-header-error';
+
+/** Puts the message into the error banner in place of the checks' text, and shows it. */
+function showSaveError(message: string): void {
+  const banner = document.getElementById(bannerId);
+  if (!banner) return;
+  banner.dataset.checksText ??= banner.textContent ?? '';
+  banner.textContent = message;
+  showElement(banner);
+}
+
+/** Gives the banner back its checks' text before the checks run again. */
+function restoreBanner(): void {
+  const banner = document.getElementById(bannerId);
+  const text = banner?.dataset.checksText;
+  if (!banner || text === undefined) return;
+  banner.textContent = text;
+  delete banner.dataset.checksText;
+}
+
+/** Ends a save that wrote nothing: the screen stays, usable, and says why. */
+function endUnsaved(message: string): void {
   setBusy(false);
   schedulePage.saving = false;
+  showSaveError(message);
+}
+
+export const saveFailedMessage = 'The schedule could not be saved. Please try again.';
+
+function refuse(reason: string): void {
+  console.log(`Save refused : ${reason}`);
+  endUnsaved(`The schedule could not be saved: ${reason}.`);
 }
 
 // Statements
@@ -207,7 +235,7 @@ const resetInfo = "UPDATE info SET schedule_id = 0, action = ''";
 
 type Then = (tx: SQLTransaction, rowsAffected: number, insertId: number | undefined) => void;
 
-/** A write that logs its outcome; only a success queues what follows it. */
+/** A statement that logs its outcome; a failure rolls its transaction back, a success queues what follows. */
 function write(tx: SQLTransaction, sql: string, args: SqlValue[], then?: Then): void {
   tx.executeSql(
     sql,
@@ -218,16 +246,19 @@ function write(tx: SQLTransaction, sql: string, args: SqlValue[], then?: Then): 
     },
     () => {
       showErrorQueryMessage(sql);
-      return false;
+      return true;
     },
   );
 }
 
-/** A transaction whose failure is logged and ends the save (busy look kept, screen stays). */
+/** A transaction of the save; its failure is logged and ends the save with nothing of it written. */
 function step(sql: string, body: (tx: SQLTransaction) => void, done: () => void): void {
   database().transaction(
     body,
-    () => showErrorTransactionMessage(sql),
+    () => {
+      showErrorTransactionMessage(sql);
+      endUnsaved(saveFailedMessage);
+    },
     () => {
       showSuccessTransactionMessage(sql);
       done();
@@ -235,15 +266,9 @@ function step(sql: string, body: (tx: SQLTransaction) => void, done: () => void)
   );
 }
 
-function finish(): void {
-  step(
-    resetInfo,
-    (tx) => write(tx, resetInfo, []),
-    () => {
-      setBusy(false);
-      openPage('home');
-    },
-  );
+function saved(): void {
+  setBusy(false);
+  openPage('home');
 }
 
 function submittedDate(values: ScheduleValues): string | null {
@@ -260,6 +285,7 @@ export function checkAction(): void {
 }
 
 function startSave(): ScheduleValues | undefined {
+  restoreBanner();
   const values = collectScheduleValues();
   scheduleValues = values;
   if (formValidation(values)) return undefined;
@@ -268,12 +294,15 @@ function startSave(): ScheduleValues | undefined {
   return values;
 }
 
-/** New and copy mode: inserts the schedule, and for an artifact evaluation its evaluation row. */
+/**
+ * New and copy mode: inserts the schedule, for an artifact evaluation its evaluation row, and
+ * clears the hand-over, all in one transaction, so a failure leaves nothing of the save behind.
+ */
 export function submitScheduleForm(): void {
   const values = startSave();
   if (!values) return;
   let refusal: string | null = null;
-  let newKey: number | undefined;
+  const reset: Then = (next) => write(next, resetInfo, []);
   step(
     insertSchedule,
     (tx) =>
@@ -295,21 +324,14 @@ export function submitScheduleForm(): void {
             values.artifact ? 2 : 1,
             values.artifact ? values.instructions : null,
           ],
-          (_tx, rowsAffected, insertId) => {
-            if (rowsAffected > 0 && insertId !== undefined) newKey = insertId;
+          (next, rowsAffected, insertId) => {
+            if (!values.artifact || rowsAffected === 0 || insertId === undefined)
+              return reset(next, 0, undefined);
+            write(next, insertEvaluation, [insertId, submittedDate(values), values.now], reset);
           },
         );
       }),
-    () => {
-      if (refusal) return refuse(refusal);
-      if (!values.artifact || newKey === undefined) return finish();
-      const key = newKey;
-      step(
-        insertEvaluation,
-        (tx) => write(tx, insertEvaluation, [key, submittedDate(values), values.now]),
-        finish,
-      );
-    },
+    () => (refusal ? refuse(refusal) : saved()),
   );
 }
 
@@ -335,7 +357,7 @@ export function updateScheduleForm(): void {
         },
         () => {
           showErrorQueryMessage(selectStored);
-          return false;
+          return true;
         },
       );
       readPermissions(tx, (permissions) => {
@@ -344,14 +366,7 @@ export function updateScheduleForm(): void {
     },
     () => {
       if (refusal) return refuse(refusal);
-      step(
-        updateClassroom,
-        (tx) => updateStored(tx, values, scheduleId, updateCount),
-        () => {
-          setBusy(false);
-          openPage('home');
-        },
-      );
+      step(updateClassroom, (tx) => updateStored(tx, values, scheduleId, updateCount), saved);
     },
   );
 }

@@ -10,8 +10,6 @@ export const schedulePage = {
   roleType: 0,
   /** `evaluation_type` of the stored schedule that the copy or edit population read (0: none). */
   storedEvaluationType: 0,
-  /** The name that the suggestions last wrote into `evaluatee`. */
-  suggestedName: undefined as string | undefined,
   /** True from the busy look of a save on; a second Save is ignored. */
   saving: false,
 };
