@@ -98,12 +98,15 @@ const commentBoxes = () =>
 const count = async (table: string) => Number((await run(`SELECT COUNT(*) AS n FROM ${table}`))[0]!.n);
 
 beforeEach(async () => {
+  // The saved message's fade timer never outlives the test.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   await freshDatabase();
   await seed();
   vi.mocked(openPage).mockClear();
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   document.body.innerHTML = '';
 });
 

@@ -11,7 +11,7 @@ vi.mock('../../extern/page', async (original) => ({
 }));
 
 import { closeModal, openModalId } from '../../extern/dialog';
-import { closeApp, initShell, keywordsIntialization, logoutApp, syncApp } from './index';
+import { closeApp, initShell, keywordsIntialization, logoutApp, stopShell, syncApp } from './index';
 import { labels } from './labels';
 import { shell } from './state';
 
@@ -82,7 +82,13 @@ const text = (selector: string) => document.querySelector(selector)?.textContent
 
 beforeEach(() => {
   Object.assign(labels, defaults);
-  Object.assign(shell, { db: undefined, intervalId: undefined, username_global: '', isOstrel: 0 });
+  Object.assign(shell, {
+    db: undefined,
+    intervalId: undefined,
+    revealTimer: undefined,
+    username_global: '',
+    isOstrel: 0,
+  });
   pageMoves.length = 0;
   vi.stubGlobal(
     'fetch',
@@ -92,7 +98,7 @@ beforeEach(() => {
 
 afterEach(() => {
   closeModal();
-  if (shell.intervalId !== undefined) clearInterval(shell.intervalId);
+  stopShell();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -403,6 +409,7 @@ describe('syncApp', () => {
       'SELECT schedule_id, is_new FROM schedule WHERE is_offline = ?',
     );
     expect(syncApp()).toBe(false);
+    await db.settled();
     log.mockRestore();
   });
 });

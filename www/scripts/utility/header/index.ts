@@ -98,5 +98,17 @@ export function initShell(): void {
 
 /** Shows `main-container` one second after the page has loaded. */
 export function revealPage(): void {
-  setTimeout(() => showElement(document.getElementById('main-container')), 1000);
+  clearTimeout(shell.revealTimer);
+  shell.revealTimer = setTimeout(() => {
+    shell.revealTimer = undefined;
+    showElement(document.getElementById('main-container'));
+  }, 1000);
+}
+
+/** Ends the shell's timers: the connectivity probe and a reveal still pending. */
+export function stopShell(): void {
+  clearInterval(shell.intervalId);
+  shell.intervalId = undefined;
+  clearTimeout(shell.revealTimer);
+  shell.revealTimer = undefined;
 }
