@@ -56,7 +56,12 @@ function handlerFor(fixture: Fixture): StatementHandler {
     if (sql.includes('FROM labels')) return answer(fixture.labels);
     if (sql.includes('FROM district')) return answer(fixture.district);
     if (sql.includes('FROM info')) return answer(fixture.info);
-    if (sql.includes('FROM user')) return answer(fixture.users).filter((row) => row.username === args[0]);
+    if (sql.includes('FROM user')) {
+      const ignoreCase = sql.includes('COLLATE NOCASE');
+      const same = (name: SqlValue) =>
+        ignoreCase ? String(name).toLowerCase() === String(args[0]).toLowerCase() : name === args[0];
+      return answer(fixture.users).filter((row) => same(row.username));
+    }
     if (sql.startsWith('UPDATE info')) return [];
     throw new Error(`unexpected statement ${sql}`);
   };
@@ -196,8 +201,13 @@ describe('the welcome name', () => {
 
   it.each([
     {
-      name: 'a user name differing only in case matches nothing',
+      name: 'a mixed-case user name of the service matches the stored lower-cased one',
       fixture: { info, users: [{ username: 'MJones', first_name: 'Mary', last_name: 'Jones' }] },
+      shown: 'Mary Jones',
+    },
+    {
+      name: 'another user name matches nothing',
+      fixture: { info, users: [{ username: 'mjonesx', first_name: 'Mary', last_name: 'Jones' }] },
       shown: '',
     },
     { name: 'no info row gives the empty name', fixture: { info: [], users: [] }, shown: '' },
