@@ -1,10 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPage } from '../extern/page';
 import { useMemoryDatabase } from '../extern/websql/node';
-import type { SqlValue } from '../extern/websql/types';
-import { openDB } from './createquery';
+import type { Database, SqlValue } from '../extern/websql/types';
+import { createTables } from '../test-support/memory-db';
+import { openDB, structureMarkerTable } from './createquery';
 import { shell } from './header/state';
-import { handOffToOnlineApplication, updateEvaluatorID } from './login';
+import { checkDatabaseStructure, handOffToOnlineApplication, updateEvaluatorID } from './login';
 import { signInState } from './login/state';
 import { sendSoapRequest } from './sync/requests';
 
@@ -109,5 +110,89 @@ describe('the hand-off to the online application', async () => {
     openInSystemBrowser.mockClear();
     handOffToOnlineApplication(address);
     expect(openInSystemBrowser).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+});
+
+/** The real engine, except that the marker read runs `replacement` instead. */
+function markerReadAs(db: Database, replacement: string): Database {
+  return {
+    transaction: (body, onError, onSuccess) =>
+      db.transaction(
+        (tx) =>
+          body({
+            executeSql: (sql, args, ok, failed) =>
+              tx.executeSql(sql.includes(structureMarkerTable) ? replacement : sql, args, ok, failed),
+          }),
+        onError,
+        onSuccess,
+      ),
+  };
+}
+
+describe('the structure check at start-up', () => {
+  beforeEach(async () => {
+    await useMemoryDatabase();
+    shell.db = openDB();
+    document.body.innerHTML = '<div id="feedback"></div>';
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await createTables();
+    await query(
+      "INSERT INTO schedule (schedule_id, evaluator_user_id, evaluatee_user_id, form_id, form_type_id, is_offline, is_new) VALUES (5, 1, 2, 3, 1, 'Y', 'Y')",
+    );
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** The tables once the check and whatever it started have run. */
+  const tables = async () => {
+    await query('SELECT 1');
+    const rows = await query(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    );
+    return rows.map((row) => row.name);
+  };
+
+  it('keeps every table when the marker table exists', async () => {
+    const before = await tables();
+    checkDatabaseStructure();
+    expect(await tables()).toEqual(before);
+    expect(document.getElementById('feedback')!.textContent).toBe('');
+  });
+
+  it('drops every table of an older structure, one without the marker table', async () => {
+    await query(`DROP TABLE ${structureMarkerTable}`);
+    checkDatabaseStructure();
+    expect(await tables()).toEqual([]);
+    expect(document.getElementById('feedback')!.textContent).toBe('');
+  });
+
+  it.each([
+    ['a failing function', 'SELECT abs(-9223372036854775808)'],
+    ['a missing column', `SELECT no_such_column FROM ${structureMarkerTable}`],
+  ])('a read failing for another reason (%s) drops nothing and says so', async (_name, replacement) => {
+    const real = shell.db!;
+    shell.db = markerReadAs(real, replacement);
+    checkDatabaseStructure();
+    shell.db = real;
+    expect(await query('SELECT schedule_id, is_offline FROM schedule')).toEqual([
+      { schedule_id: 5, is_offline: 'Y' },
+    ]);
+    expect(await tables()).toContain(structureMarkerTable);
+    expect(document.getElementById('feedback')!.textContent).toBe('The local data could not be read.');
+    expect(vi.mocked(console.error).mock.calls.map((call) => String(call[0]))).toEqual([
+      expect.stringMatching(/^The local data could not be read : /),
+    ]);
+  });
+
+  it('an engine that stops before answering drops nothing', async () => {
+    const real = shell.db!;
+    shell.db = { transaction: (_body, onError) => onError?.({ code: 0, message: 'The worker stopped.' }) };
+    checkDatabaseStructure();
+    shell.db = real;
+    expect(await tables()).toContain('schedule');
+    expect(document.getElementById('feedback')!.textContent).toBe('The local data could not be read.');
   });
 });

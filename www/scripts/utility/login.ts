@@ -8,7 +8,7 @@ import { serviceAddress } from '../config';
 import { openInSystemBrowser } from '../extern/bridge';
 import { closeModal, onModalClosed, openModal } from '../extern/dialog';
 import { openPage } from '../extern/page';
-import type { SQLTransaction } from '../extern/websql/types';
+import type { SQLError, SQLTransaction } from '../extern/websql/types';
 import { deleteOldDbStructure, structureMarkerTable } from './createquery';
 import { registerAction } from './header/actions';
 import {
@@ -44,6 +44,7 @@ export { getPassword, getUserName } from './login/view';
 
 const noInternetMessage = 'No internet connection is detected. Internet is required for login.';
 const noServerMessage = 'Server is not responding.';
+const unreadableStoreMessage = 'The local data could not be read.';
 /** Shown for the error answer "Error" that carries no service message. */
 const unnamedErrorMessage = 'Sign-in failed.';
 
@@ -72,26 +73,39 @@ export function handOffToOnlineApplication(address: string): void {
   if (mark >= 0 && address.slice(mark + 1) === 'exit=true') openInSystemBrowser(serviceAddress);
 }
 
-/** Drops every table when the marker table of the current structure cannot be read. */
-function checkDatabaseStructure(): void {
+/** Drops every table when the marker table of the current structure does not exist. */
+export function checkDatabaseStructure(): void {
+  let missing = false;
   database().transaction(
     (tx) => {
       tx.executeSql(
         markerSql,
         [],
         () => showSuccessQueryMessage(markerSql),
-        () => {
+        (_tx, error) => {
           showErrorQueryMessage(markerSql);
+          missing = isMissingTable(error);
           return true;
         },
       );
     },
-    () => {
+    (error) => {
       showErrorTransactionMessage(markerSql);
-      deleteOldDbStructure();
+      if (missing) {
+        deleteOldDbStructure();
+        return;
+      }
+      // Any other failure says nothing about the structure: the stored data, pending work included, stays.
+      console.error('The local data could not be read : ' + error.message);
+      showFeedback(unreadableStoreMessage);
     },
     () => showSuccessTransactionMessage(markerSql),
   );
+}
+
+/** SQLite's own answer for a table that does not exist. */
+function isMissingTable(error: SQLError): boolean {
+  return /\bno such table\b/i.test(error.message);
 }
 
 /** Touch moves never scroll the sign-in screen. */
