@@ -62,8 +62,13 @@ describe('the evaluator id after the import', () => {
 
   it.each([
     { case: 'a matching user', userName: 'ann.lee', stored: 7, sent: '7' },
-    { case: 'no user of that name', userName: 'cy.moss', stored: 0, sent: 'null' },
-    { case: 'a user whose name differs in letter case', userName: 'bo.park', stored: 0, sent: 'null' },
+    { case: 'no user of that name', userName: 'cy.moss', stored: 0, sent: '0' },
+    {
+      case: 'a user whose name the service sent in other letter case',
+      userName: 'bo.park',
+      stored: 8,
+      sent: '8',
+    },
   ])('$case: stores $stored and tells the service $sent', async ({ userName, stored, sent }) => {
     updateEvaluatorID(userName, 'pw');
     await vi.waitFor(() => expect(openPage).toHaveBeenCalledWith('home'));

@@ -54,7 +54,8 @@ export const probeTimeLimitMs = 30_000;
 const discardBoxId = 'confirm-discard-data-message';
 const markerSql = 'SELECT * FROM ' + structureMarkerTable;
 const storedSignInSql = 'SELECT current_username, password, evaluator_id FROM info';
-const evaluatorIdSql = 'SELECT user_id FROM user WHERE username = ?';
+// The stored user name is lower-cased; the service's may be in any case.
+const evaluatorIdSql = 'SELECT user_id FROM user WHERE username = ? COLLATE NOCASE';
 const updateEvaluatorIdSql = 'UPDATE info SET evaluator_id = ?';
 
 // ---- start-up ----
@@ -142,14 +143,17 @@ export function doLogin(): void {
   let stored: { username: string; password: string; evaluatorId: number } | undefined;
   database().transaction(
     (tx) => {
-      tx.executeSql(storedSignInSql, [], (_tx, result) => {
+      tx.executeSql(storedSignInSql, [], (tx, result) => {
         if (result.rows.length === 0) return;
         const row = result.rows.item(0);
-        stored = {
+        const found = {
           username: String(row.current_username ?? ''),
           password: String(row.password ?? ''),
           evaluatorId: Number(row.evaluator_id ?? 0) || 0,
         };
+        stored = found;
+        // An import cut short before its evaluator id was written: look it up before anything sends it.
+        if (found.evaluatorId === 0) restoreEvaluatorId(tx, found.username, (id) => (found.evaluatorId = id));
       });
     },
     () => {
@@ -297,6 +301,14 @@ function readEvaluatorId(tx: SQLTransaction, un: string, found: (id: number | un
   );
 }
 
+/** Looks the evaluator id up again and writes it into `info` (0 when no user matches). */
+function restoreEvaluatorId(tx: SQLTransaction, un: string, found: (id: number) => void): void {
+  readEvaluatorId(tx, un, (id) => {
+    found(id ?? 0);
+    tx.executeSql(updateEvaluatorIdSql, [id ?? 0]);
+  });
+}
+
 /** After the import: writes the evaluator id found for the user name (0 when none) into `info`. */
 export function updateEvaluatorID(un: string, pass: string): void {
   let userId = 0;
@@ -327,10 +339,10 @@ export function updateEvaluatorID(un: string, pass: string): void {
   );
 }
 
-/** Reads the evaluator id again for the status call; no matching row leaves it without a value. */
+/** Reads the evaluator id again for the status call; no matching row gives 0, as stored. */
 export function getEvaluatorId(un: string, pass: string): void {
   database().transaction(
-    (tx) => readEvaluatorId(tx, un, (id) => (state.evaluatorId = id)),
+    (tx) => readEvaluatorId(tx, un, (id) => (state.evaluatorId = id ?? 0)),
     () => evaluatorIdFailed(evaluatorIdSql),
     () => {
       showSuccessTransactionMessage(evaluatorIdSql);
@@ -357,7 +369,7 @@ export function callWebserviceMethodForSetEvaluationStatus(
   isFirstCall: boolean,
 ): void {
   const method = isFirstCall ? 'setEvaluatorOffline' : 'setEvaluatorOnline';
-  const request = getSoapRequestForSetEvaluationStatus(un, pass, evaluatorId ?? null, isFirstCall);
+  const request = getSoapRequestForSetEvaluationStatus(un, pass, evaluatorId ?? 0, isFirstCall);
   sendSoapRequest(method, request).then(
     (answer) => {
       console.log('Is Valid User : ' + answer);
