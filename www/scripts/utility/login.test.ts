@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openModalId } from '../extern/dialog';
 import { openPage } from '../extern/page';
+import { useKeyStore } from '../extern/securestore';
+import { nativeKeyStore, type StoredKeyNotes } from '../extern/securestore/native';
 import { useMemoryDatabase } from '../extern/websql/node';
 import type { Database, SqlValue } from '../extern/websql/types';
 import { createTables } from '../test-support/memory-db';
 import { openDB, structureMarkerTable } from './createquery';
 import { shell } from './header/state';
-import { checkDatabaseStructure, handOffToOnlineApplication, updateEvaluatorID } from './login';
+import { checkDatabaseStructure, doLogin, handOffToOnlineApplication, updateEvaluatorID } from './login';
 import { signInState } from './login/state';
+import { protectPassword } from './password';
 import { sendSoapRequest } from './sync/requests';
 
 vi.mock('../extern/page', async (original) => ({
@@ -199,5 +203,63 @@ describe('the structure check at start-up', () => {
     shell.db = real;
     expect(await tables()).toContain('schedule');
     expect(document.getElementById('feedback')!.textContent).toBe('The local data could not be read.');
+  });
+});
+
+describe('an offline sign-in while the key store fails a read once', () => {
+  const keys = new Map<string, string>();
+  let failNextRead = false;
+  const plugin = {
+    get: async (name: string) => {
+      if (!failNextRead) return keys.get(name) ?? null;
+      failNextRead = false;
+      return null;
+    },
+    set: async (name: string, value: string) => void keys.set(name, value),
+  };
+  const names = new Set<string>();
+  const notes: StoredKeyNotes = { has: (name) => names.has(name), add: (name) => void names.add(name) };
+
+  beforeEach(async () => {
+    await useMemoryDatabase();
+    shell.db = openDB();
+    document.body.innerHTML =
+      '<div id="feedback"></div><div id="downloading-status"></div><img id="submit">' +
+      '<input id="userName" value="Ann.Lee"><input id="password" value="Pw">';
+    Object.assign(signInState, { doProceedLogin: true, go_offline: true, isTablesExist: true });
+    vi.mocked(openPage).mockClear();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    useKeyStore(nativeKeyStore(plugin, notes));
+    await createTables();
+    await query('INSERT INTO info (current_username, password, evaluator_id) VALUES (?, ?, 7)', [
+      'ann.lee',
+      await protectPassword('pw'),
+    ]);
+    // The page is loaded again: the key is read from the plugin afresh.
+    useKeyStore(nativeKeyStore(plugin, notes));
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    useKeyStore(undefined);
+  });
+
+  it('says the stored sign-in could not be read, asks nothing, and signs in on the next try', async () => {
+    const storedKey = keys.get('info-password');
+    failNextRead = true;
+    doLogin();
+    await vi.waitFor(() => expect(signInState.doProceedLogin).toBe(true));
+    expect(document.getElementById('feedback')!.textContent).toBe(
+      'The stored sign-in could not be read. Please try again.',
+    );
+    expect(openModalId()).toBeUndefined();
+    expect(keys.get('info-password')).toBe(storedKey);
+
+    doLogin();
+    await vi.waitFor(() => expect(openPage).toHaveBeenCalledWith('home'));
+    expect(await query('SELECT current_username, evaluator_id FROM info')).toEqual([
+      { current_username: 'ann.lee', evaluator_id: 7 },
+    ]);
   });
 });

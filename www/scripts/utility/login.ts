@@ -45,6 +45,7 @@ export { getPassword, getUserName } from './login/view';
 const noInternetMessage = 'No internet connection is detected. Internet is required for login.';
 const noServerMessage = 'Server is not responding.';
 const unreadableStoreMessage = 'The local data could not be read.';
+const unreadableSignInMessage = 'The stored sign-in could not be read. Please try again.';
 /** Shown for the error answer "Error" that carries no service message. */
 const unnamedErrorMessage = 'Sign-in failed.';
 
@@ -167,22 +168,29 @@ export function doLogin(): void {
         return;
       }
       const row = stored;
-      void storedPassword(row.password).then((password) => {
-        if (row.username === un && password === pass) openHomeOffline();
-        else askToDiscard(row.username, password, row.evaluatorId);
-      });
+      storedPassword(row.password).then(
+        (password) => {
+          if (row.username === un && password === pass) openHomeOffline();
+          else askToDiscard(row.username, password, row.evaluatorId);
+        },
+        () => {
+          // Unreadable is not different: discarding the evaluator's own data would cost the work in it.
+          if (row.username === un) failSignIn(unreadableSignInMessage);
+          else askToDiscard(row.username, undefined, row.evaluatorId);
+        },
+      );
     },
   );
 }
 
-/** The stored password in clear; a row whose password cannot be recovered matches no sign-in. */
+/** The stored password in clear, none for a row without one; rejects when it cannot be recovered. */
 async function storedPassword(protectedPassword: string): Promise<string | undefined> {
   if (protectedPassword === '') return undefined;
   try {
     return await recoverPassword(protectedPassword);
   } catch (error) {
     console.error('The stored password could not be read : ', error instanceof Error ? error.name : 'error');
-    return undefined;
+    throw error;
   }
 }
 
