@@ -121,7 +121,10 @@ describe('the main road of one evaluation', () => {
     let indicators = 0;
     for (const [index, category] of categories.entries()) {
       if (index > 0) {
+        // The same page loads again: wait for the new document, not the one still shown.
+        const loaded = page.waitForEvent('load');
         await page.click(`#lnav a[cat_id="${category}"]`);
+        await loaded;
         await performShown(page);
         if (index === 1) {
           // Work is pending now: the online prompt opens by itself, once; "Not now" keeps the screen.

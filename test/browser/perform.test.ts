@@ -17,6 +17,37 @@ async function performRow(app: AppBrowser, status: string): Promise<{ page: Page
   return { page, scheduleId: row.id };
 }
 
+/** Opens the perform screen of one schedule from `home`. */
+async function performSchedule(app: AppBrowser, scheduleId: number): Promise<Page> {
+  const page = await openHomeList(app);
+  await selectRow(page, scheduleId);
+  await page.click('#performOffline');
+  await page.waitForURL(/performevaluation\.html$/);
+  return page;
+}
+
+/** A schedule of the list without an evaluation row, other than the ones given. */
+async function scheduleNotStarted(page: Page, ...not: number[]): Promise<number> {
+  const rows = await sql(
+    page,
+    `SELECT schedule_id FROM schedule s WHERE NOT EXISTS (SELECT 1 FROM evaluation e WHERE e.schedule_id = s.schedule_id)
+      AND s.schedule_id NOT IN (${not.map(() => '?').join(', ') || '-1'}) ORDER BY schedule_id LIMIT 1`,
+    not,
+  );
+  return Number(rows[0]!.schedule_id);
+}
+
+/** The local clock of the page as stored, "YYYY-MM-DD HH:MM:SS". */
+function pageLocalTime(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const now = new Date();
+    const two = (n: number) => String(n).padStart(2, '0');
+    return `${now.getFullYear()}-${two(now.getMonth() + 1)}-${two(now.getDate())} ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
+  });
+}
+
+const seconds = (stored: unknown) => Date.parse(`${String(stored).replace(' ', 'T')}Z`) / 1000;
+
 /** Waits until the screen is shown and its last section has been drawn. */
 async function screenShown(page: Page): Promise<void> {
   await page.waitForSelector('#main-container', { state: 'visible' });
@@ -119,6 +150,76 @@ describe('the perform screen', () => {
     expect(app.pageErrors).toEqual([]);
     const password = demoEvaluators[0]!.password;
     expect(app.consoleLines.some((line) => line.includes(password))).toBe(false);
+  });
+
+  it('a scored evaluation not started shows as in progress; the first Save keeps the local clock', async () => {
+    const home = await openHome(app);
+    await sql(home, "UPDATE info SET is_prompted = 'Y'");
+    // West of UTC in the evening, the day under "Last Modified" is still today's.
+    const cdp = await app.context.newCDPSession(home);
+    await cdp.send('Emulation.setTimezoneOverride', { timezoneId: 'Pacific/Honolulu' });
+    const fresh = await scheduleNotStarted(home);
+    const downloaded = await scheduleNotStarted(home, fresh);
+    await sql(home, 'INSERT INTO evaluation (schedule_id, is_archived, status) VALUES (?, 0, 1)', [
+      downloaded,
+    ]);
+
+    for (const scheduleId of [fresh, downloaded]) {
+      const page = await performSchedule(app, scheduleId);
+      await screenShown(page);
+      await page.click('.scoringLevelItems >> nth=0 >> input[type="radio"] >> nth=1');
+      await page.click('#summary-graph [id="qv-form-save"] a');
+      await page.waitForSelector('#summary_message', { state: 'visible' });
+      const [row] = await sql(page, 'SELECT status, date_modified FROM evaluation WHERE schedule_id = ?', [
+        scheduleId,
+      ]);
+      expect(row!.status).toBe(2);
+      expect(Math.abs(seconds(row!.date_modified) - seconds(await pageLocalTime(page)))).toBeLessThan(60);
+    }
+
+    const list = await openHomeList(app);
+    const rows = await drawnRows(list);
+    for (const scheduleId of [fresh, downloaded])
+      expect(rows.find((row) => row.id === scheduleId)?.cells[3]).toBe('In Progress');
+    await cdp.detach();
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('refuses Save after a failed read of the category and keeps what was stored', async () => {
+    const home = await openHome(app);
+    await sql(home, "UPDATE info SET is_prompted = 'Y'");
+    const { page } = await performRow(app, 'In Progress');
+    await page.check('.scoringLevelItems >> nth=0 >> input[type="radio"] >> nth=1');
+    await page.check('input[name="evidenceDescription[]"] >> nth=0');
+    await page.check('input[name="suggestedComments[]"] >> nth=0');
+    await page.click('#summary-graph [id="qv-form-save"] a');
+    await page.waitForSelector('#summary_message', { state: 'visible' });
+    const stored = () =>
+      sql(
+        page,
+        `SELECT (SELECT COUNT(*) FROM score) AS scores, (SELECT COUNT(*) FROM evaluation_category_evidence) AS evidence,
+          (SELECT COUNT(*) FROM evaluation_category_comments) AS links`,
+      );
+    const before = await stored();
+    expect(Number(before[0]!.evidence)).toBeGreaterThan(0);
+    expect(Number(before[0]!.links)).toBeGreaterThan(0);
+
+    await sql(page, 'ALTER TABLE category_comments RENAME TO category_comments_aside');
+    try {
+      await page.reload();
+      const banner = page.locator('#global-header-error');
+      await banner.waitFor({ state: 'visible' });
+      expect(await banner.textContent()).toBe(
+        'This category could not be read completely, so it cannot be saved. Please open it again.',
+      );
+      await page.waitForSelector('#main-container', { state: 'visible' });
+      await page.click('.perform-save-bar [id="qv-form-save"] a');
+      await expect.poll(() => app.consoleLines.some((line) => line.includes('Save refused'))).toBe(true);
+      expect(await stored()).toEqual(before);
+      expect(await page.isVisible('#summary_message')).toBe(false);
+    } finally {
+      await sql(page, 'ALTER TABLE category_comments_aside RENAME TO category_comments');
+    }
   });
 
   it('guards unsaved changes on the category links and moves between categories and to the summary', async () => {

@@ -262,6 +262,38 @@ describe('signing in', () => {
     expectNoSecretsLogged(app, first.password, second.password);
   });
 
+  it('looks a missing evaluator id up again at the next sign-in, offline too, and never sends "null"', async () => {
+    const page = await app.open('login.html');
+    await submit(page, first.userName, first.password);
+    await waitForHome(page);
+    const evaluatorId = async () => (await sql(page, 'SELECT evaluator_id FROM info'))[0]?.evaluator_id;
+
+    // An import cut short before the evaluator id was written.
+    await sql(page, 'UPDATE info SET evaluator_id = NULL');
+    await app.control('requests/clear', {});
+    await page.route('**/support.html?*', (route) => route.abort());
+    const offline = await app.open('login.html');
+    await submit(offline, first.userName, first.password);
+    await waitForHome(offline);
+    expect(await evaluatorId()).toBe(first.userId);
+    expect(await loggedRequests(app)).toEqual([]);
+    await page.unroute('**/support.html?*');
+
+    // Replacing that data tells the service the replaced user's id.
+    await sql(offline, 'UPDATE info SET evaluator_id = NULL');
+    const login = await app.open('login.html');
+    await submit(login, second.userName, second.password);
+    await login.locator('#confirm-discard-data-message #close-application').click();
+    await waitForHome(login);
+    const requests = await loggedRequests(app);
+    expect(requests.map((request) => [request.method, request.params.evaluatorUserId])).toEqual([
+      ['getOfflineData', undefined],
+      ['setEvaluatorOffline', String(second.userId)],
+      ['setEvaluatorOnline', String(first.userId)],
+    ]);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('opens the online application when asked to, and stays on the sign-in screen', async () => {
     const opened = app.context.waitForEvent('page');
     const page = await app.open('login.html?exit=true');

@@ -164,7 +164,8 @@ export function createTables(): void {
   insertData();
 }
 
-const evaluatorIdSql = 'SELECT user_id FROM user WHERE username = ? LIMIT 1';
+// The stored user name is lower-cased; the service's may be in any case.
+const evaluatorIdSql = 'SELECT user_id FROM user WHERE username = ? COLLATE NOCASE LIMIT 1';
 const updateEvaluatorIdSql = 'UPDATE info SET evaluator_id = ?';
 
 /** Stores the evaluator id (0 when the user name has no `user` row), then `setEvaluatorOffline`. */

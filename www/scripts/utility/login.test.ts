@@ -1,11 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openModalId } from '../extern/dialog';
 import { openPage } from '../extern/page';
+import { useKeyStore } from '../extern/securestore';
+import { nativeKeyStore, type StoredKeyNotes } from '../extern/securestore/native';
 import { useMemoryDatabase } from '../extern/websql/node';
-import type { SqlValue } from '../extern/websql/types';
-import { openDB } from './createquery';
+import type { Database, SqlValue } from '../extern/websql/types';
+import { createTables } from '../test-support/memory-db';
+import { openDB, structureMarkerTable } from './createquery';
 import { shell } from './header/state';
-import { handOffToOnlineApplication, updateEvaluatorID } from './login';
+import { checkDatabaseStructure, doLogin, handOffToOnlineApplication, updateEvaluatorID } from './login';
 import { signInState } from './login/state';
+import { protectPassword } from './password';
 import { sendSoapRequest } from './sync/requests';
 
 vi.mock('../extern/page', async (original) => ({
@@ -61,8 +66,13 @@ describe('the evaluator id after the import', () => {
 
   it.each([
     { case: 'a matching user', userName: 'ann.lee', stored: 7, sent: '7' },
-    { case: 'no user of that name', userName: 'cy.moss', stored: 0, sent: 'null' },
-    { case: 'a user whose name differs in letter case', userName: 'bo.park', stored: 0, sent: 'null' },
+    { case: 'no user of that name', userName: 'cy.moss', stored: 0, sent: '0' },
+    {
+      case: 'a user whose name the service sent in other letter case',
+      userName: 'bo.park',
+      stored: 8,
+      sent: '8',
+    },
   ])('$case: stores $stored and tells the service $sent', async ({ userName, stored, sent }) => {
     updateEvaluatorID(userName, 'pw');
     await vi.waitFor(() => expect(openPage).toHaveBeenCalledWith('home'));
@@ -109,5 +119,147 @@ describe('the hand-off to the online application', async () => {
     openInSystemBrowser.mockClear();
     handOffToOnlineApplication(address);
     expect(openInSystemBrowser).toHaveBeenCalledTimes(opens ? 1 : 0);
+  });
+});
+
+/** The real engine, except that the marker read runs `replacement` instead. */
+function markerReadAs(db: Database, replacement: string): Database {
+  return {
+    transaction: (body, onError, onSuccess) =>
+      db.transaction(
+        (tx) =>
+          body({
+            executeSql: (sql, args, ok, failed) =>
+              tx.executeSql(sql.includes(structureMarkerTable) ? replacement : sql, args, ok, failed),
+          }),
+        onError,
+        onSuccess,
+      ),
+  };
+}
+
+describe('the structure check at start-up', () => {
+  beforeEach(async () => {
+    await useMemoryDatabase();
+    shell.db = openDB();
+    document.body.innerHTML = '<div id="feedback"></div>';
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    await createTables();
+    await query(
+      "INSERT INTO schedule (schedule_id, evaluator_user_id, evaluatee_user_id, form_id, form_type_id, is_offline, is_new) VALUES (5, 1, 2, 3, 1, 'Y', 'Y')",
+    );
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  /** The tables once the check and whatever it started have run. */
+  const tables = async () => {
+    await query('SELECT 1');
+    const rows = await query(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    );
+    return rows.map((row) => row.name);
+  };
+
+  it('keeps every table when the marker table exists', async () => {
+    const before = await tables();
+    checkDatabaseStructure();
+    expect(await tables()).toEqual(before);
+    expect(document.getElementById('feedback')!.textContent).toBe('');
+  });
+
+  it('drops every table of an older structure, one without the marker table', async () => {
+    await query(`DROP TABLE ${structureMarkerTable}`);
+    checkDatabaseStructure();
+    expect(await tables()).toEqual([]);
+    expect(document.getElementById('feedback')!.textContent).toBe('');
+  });
+
+  it.each([
+    ['a failing function', 'SELECT abs(-9223372036854775808)'],
+    ['a missing column', `SELECT no_such_column FROM ${structureMarkerTable}`],
+  ])('a read failing for another reason (%s) drops nothing and says so', async (_name, replacement) => {
+    const real = shell.db!;
+    shell.db = markerReadAs(real, replacement);
+    checkDatabaseStructure();
+    shell.db = real;
+    expect(await query('SELECT schedule_id, is_offline FROM schedule')).toEqual([
+      { schedule_id: 5, is_offline: 'Y' },
+    ]);
+    expect(await tables()).toContain(structureMarkerTable);
+    expect(document.getElementById('feedback')!.textContent).toBe('The local data could not be read.');
+    expect(vi.mocked(console.error).mock.calls.map((call) => String(call[0]))).toEqual([
+      expect.stringMatching(/^The local data could not be read : /),
+    ]);
+  });
+
+  it('an engine that stops before answering drops nothing', async () => {
+    const real = shell.db!;
+    shell.db = { transaction: (_body, onError) => onError?.({ code: 0, message: 'The worker stopped.' }) };
+    checkDatabaseStructure();
+    shell.db = real;
+    expect(await tables()).toContain('schedule');
+    expect(document.getElementById('feedback')!.textContent).toBe('The local data could not be read.');
+  });
+});
+
+describe('an offline sign-in while the key store fails a read once', () => {
+  const keys = new Map<string, string>();
+  let failNextRead = false;
+  const plugin = {
+    get: async (name: string) => {
+      if (!failNextRead) return keys.get(name) ?? null;
+      failNextRead = false;
+      return null;
+    },
+    set: async (name: string, value: string) => void keys.set(name, value),
+  };
+  const names = new Set<string>();
+  const notes: StoredKeyNotes = { has: (name) => names.has(name), add: (name) => void names.add(name) };
+
+  beforeEach(async () => {
+    await useMemoryDatabase();
+    shell.db = openDB();
+    document.body.innerHTML =
+      '<div id="feedback"></div><div id="downloading-status"></div><img id="submit">' +
+      '<input id="userName" value="Ann.Lee"><input id="password" value="Pw">';
+    Object.assign(signInState, { doProceedLogin: true, go_offline: true, isTablesExist: true });
+    vi.mocked(openPage).mockClear();
+    vi.spyOn(console, 'log').mockImplementation(() => {});
+    vi.spyOn(console, 'error').mockImplementation(() => {});
+    useKeyStore(nativeKeyStore(plugin, notes));
+    await createTables();
+    await query('INSERT INTO info (current_username, password, evaluator_id) VALUES (?, ?, 7)', [
+      'ann.lee',
+      await protectPassword('pw'),
+    ]);
+    // The page is loaded again: the key is read from the plugin afresh.
+    useKeyStore(nativeKeyStore(plugin, notes));
+  });
+
+  afterEach(() => {
+    vi.restoreAllMocks();
+    useKeyStore(undefined);
+  });
+
+  it('says the stored sign-in could not be read, asks nothing, and signs in on the next try', async () => {
+    const storedKey = keys.get('info-password');
+    failNextRead = true;
+    doLogin();
+    await vi.waitFor(() => expect(signInState.doProceedLogin).toBe(true));
+    expect(document.getElementById('feedback')!.textContent).toBe(
+      'The stored sign-in could not be read. Please try again.',
+    );
+    expect(openModalId()).toBeUndefined();
+    expect(keys.get('info-password')).toBe(storedKey);
+
+    doLogin();
+    await vi.waitFor(() => expect(openPage).toHaveBeenCalledWith('home'));
+    expect(await query('SELECT current_username, evaluator_id FROM info')).toEqual([
+      { current_username: 'ann.lee', evaluator_id: 7 },
+    ]);
   });
 });

@@ -8,7 +8,7 @@ import { serviceAddress } from '../config';
 import { openInSystemBrowser } from '../extern/bridge';
 import { closeModal, onModalClosed, openModal } from '../extern/dialog';
 import { openPage } from '../extern/page';
-import type { SQLTransaction } from '../extern/websql/types';
+import type { SQLError, SQLTransaction } from '../extern/websql/types';
 import { deleteOldDbStructure, structureMarkerTable } from './createquery';
 import { registerAction } from './header/actions';
 import {
@@ -46,13 +46,16 @@ export { getPassword, getUserName } from './login/view';
 
 const noInternetMessage = 'No internet connection is detected. Internet is required for login.';
 const noServerMessage = 'Server is not responding.';
+const unreadableStoreMessage = 'The local data could not be read.';
+const unreadableSignInMessage = 'The stored sign-in could not be read. Please try again.';
 /** Shown for the error answer "Error" that carries no service message. */
 const unnamedErrorMessage = 'Sign-in failed.';
 
 const discardBoxId = 'confirm-discard-data-message';
 const markerSql = 'SELECT * FROM ' + structureMarkerTable;
 const storedSignInSql = 'SELECT current_username, password, evaluator_id FROM info';
-const evaluatorIdSql = 'SELECT user_id FROM user WHERE username = ?';
+// The stored user name is lower-cased; the service's may be in any case.
+const evaluatorIdSql = 'SELECT user_id FROM user WHERE username = ? COLLATE NOCASE';
 const updateEvaluatorIdSql = 'UPDATE info SET evaluator_id = ?';
 
 // ---- start-up ----
@@ -71,26 +74,39 @@ export function handOffToOnlineApplication(address: string): void {
   if (mark >= 0 && address.slice(mark + 1) === 'exit=true') openInSystemBrowser(serviceAddress);
 }
 
-/** Drops every table when the marker table of the current structure cannot be read. */
-function checkDatabaseStructure(): void {
+/** Drops every table when the marker table of the current structure does not exist. */
+export function checkDatabaseStructure(): void {
+  let missing = false;
   database().transaction(
     (tx) => {
       tx.executeSql(
         markerSql,
         [],
         () => showSuccessQueryMessage(markerSql),
-        () => {
+        (_tx, error) => {
           showErrorQueryMessage(markerSql);
+          missing = isMissingTable(error);
           return true;
         },
       );
     },
-    () => {
+    (error) => {
       showErrorTransactionMessage(markerSql);
-      deleteOldDbStructure();
+      if (missing) {
+        deleteOldDbStructure();
+        return;
+      }
+      // Any other failure says nothing about the structure: the stored data, pending work included, stays.
+      console.error('The local data could not be read : ' + error.message);
+      showFeedback(unreadableStoreMessage);
     },
     () => showSuccessTransactionMessage(markerSql),
   );
+}
+
+/** SQLite's own answer for a table that does not exist. */
+function isMissingTable(error: SQLError): boolean {
+  return /\bno such table\b/i.test(error.message);
 }
 
 /** Touch moves never scroll the sign-in screen. */
@@ -127,14 +143,17 @@ export function doLogin(): void {
   let stored: { username: string; password: string; evaluatorId: number } | undefined;
   database().transaction(
     (tx) => {
-      tx.executeSql(storedSignInSql, [], (_tx, result) => {
+      tx.executeSql(storedSignInSql, [], (tx, result) => {
         if (result.rows.length === 0) return;
         const row = result.rows.item(0);
-        stored = {
+        const found = {
           username: String(row.current_username ?? ''),
           password: String(row.password ?? ''),
           evaluatorId: Number(row.evaluator_id ?? 0) || 0,
         };
+        stored = found;
+        // An import cut short before its evaluator id was written: look it up before anything sends it.
+        if (found.evaluatorId === 0) restoreEvaluatorId(tx, found.username, (id) => (found.evaluatorId = id));
       });
     },
     () => {
@@ -148,22 +167,29 @@ export function doLogin(): void {
         return;
       }
       const row = stored;
-      void storedPassword(row.password).then((password) => {
-        if (row.username === un && password === pass) openHomeOffline();
-        else askToDiscard(row.username, password, row.evaluatorId);
-      });
+      storedPassword(row.password).then(
+        (password) => {
+          if (row.username === un && password === pass) openHomeOffline();
+          else askToDiscard(row.username, password, row.evaluatorId);
+        },
+        () => {
+          // Unreadable is not different: discarding the evaluator's own data would cost the work in it.
+          if (row.username === un) failSignIn(unreadableSignInMessage);
+          else askToDiscard(row.username, undefined, row.evaluatorId);
+        },
+      );
     },
   );
 }
 
-/** The stored password in clear; a row whose password cannot be recovered matches no sign-in. */
+/** The stored password in clear, none for a row without one; rejects when it cannot be recovered. */
 async function storedPassword(protectedPassword: string): Promise<string | undefined> {
   if (protectedPassword === '') return undefined;
   try {
     return await recoverPassword(protectedPassword);
   } catch (error) {
     console.error('The stored password could not be read : ', error instanceof Error ? error.name : 'error');
-    return undefined;
+    throw error;
   }
 }
 
@@ -261,6 +287,14 @@ function readEvaluatorId(tx: SQLTransaction, un: string, found: (id: number | un
   );
 }
 
+/** Looks the evaluator id up again and writes it into `info` (0 when no user matches). */
+function restoreEvaluatorId(tx: SQLTransaction, un: string, found: (id: number) => void): void {
+  readEvaluatorId(tx, un, (id) => {
+    found(id ?? 0);
+    tx.executeSql(updateEvaluatorIdSql, [id ?? 0]);
+  });
+}
+
 /** After the import: writes the evaluator id found for the user name (0 when none) into `info`. */
 export function updateEvaluatorID(un: string, pass: string): void {
   let userId = 0;
@@ -291,10 +325,10 @@ export function updateEvaluatorID(un: string, pass: string): void {
   );
 }
 
-/** Reads the evaluator id again for the status call; no matching row leaves it without a value. */
+/** Reads the evaluator id again for the status call; no matching row gives 0, as stored. */
 export function getEvaluatorId(un: string, pass: string): void {
   database().transaction(
-    (tx) => readEvaluatorId(tx, un, (id) => (state.evaluatorId = id)),
+    (tx) => readEvaluatorId(tx, un, (id) => (state.evaluatorId = id ?? 0)),
     () => evaluatorIdFailed(evaluatorIdSql),
     () => {
       showSuccessTransactionMessage(evaluatorIdSql);
@@ -321,7 +355,7 @@ export function callWebserviceMethodForSetEvaluationStatus(
   isFirstCall: boolean,
 ): void {
   const method = isFirstCall ? 'setEvaluatorOffline' : 'setEvaluatorOnline';
-  const request = getSoapRequestForSetEvaluationStatus(un, pass, evaluatorId ?? null, isFirstCall);
+  const request = getSoapRequestForSetEvaluationStatus(un, pass, evaluatorId ?? 0, isFirstCall);
   sendSoapRequest(method, request).then(
     (answer) => {
       const outcome = classifyAnswer(answer);

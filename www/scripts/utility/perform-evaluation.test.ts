@@ -98,12 +98,15 @@ const commentBoxes = () =>
 const count = async (table: string) => Number((await run(`SELECT COUNT(*) AS n FROM ${table}`))[0]!.n);
 
 beforeEach(async () => {
+  // The saved message's fade timer never outlives the test.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   await freshDatabase();
   await seed();
   vi.mocked(openPage).mockClear();
 });
 
 afterEach(() => {
+  vi.useRealTimers();
   document.body.innerHTML = '';
 });
 
@@ -416,6 +419,52 @@ describe('saving a category', () => {
   });
 
   it.each([
+    {
+      name: 'a downloaded, not started evaluation with a score becomes in progress',
+      status: 1,
+      score: true,
+      after: 2,
+    },
+    {
+      name: 'a not started evaluation saved without a score stays not started',
+      status: 1,
+      score: false,
+      after: 1,
+    },
+    { name: 'a submitted evaluation with a score stays submitted', status: 3, score: true, after: 3 },
+  ])('$name', async ({ status, score, after }) => {
+    await run(
+      'INSERT INTO evaluation (evaluation_id, schedule_id, is_archived, status) VALUES (70, 7, 0, ?)',
+      [status],
+    );
+    await load();
+    if (score) radios()[0]!.click();
+    await save();
+    expect(await run('SELECT status FROM evaluation')).toEqual([{ status: after }]);
+    expect(await count('score')).toBe(score ? 1 : 0);
+  });
+
+  it.each(['America/Los_Angeles', 'Asia/Tokyo'])(
+    'the first Save writes the local time as the last change, in %s as elsewhere',
+    async (zone) => {
+      const before = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        await load();
+        await save();
+        const [row] = await run(
+          "SELECT date_modified, datetime('now', 'localtime') AS local FROM evaluation",
+        );
+        const seconds = (text: unknown) => Date.parse(`${String(text).replace(' ', 'T')}Z`) / 1000;
+        expect(Math.abs(seconds(row!.date_modified) - seconds(row!.local))).toBeLessThan(5);
+      } finally {
+        if (before === undefined) delete process.env.TZ;
+        else process.env.TZ = before;
+      }
+    },
+  );
+
+  it.each([
     { length: 2, passes: false },
     { length: 3, passes: true },
     { length: 5000, passes: true },
@@ -435,6 +484,79 @@ describe('saving a category', () => {
       expect(document.getElementById('global-header-error')?.style.display).not.toBe('none');
       expect(document.getElementById('showHideCommentsButton')?.textContent).toBe('Hide Comments');
     }
+  });
+
+  describe('before the category is drawn whole', () => {
+    const storedRows = async () => ({
+      scores: await count('score'),
+      evidence: await count('evaluation_category_evidence'),
+      links: await count('evaluation_category_comments'),
+      resources: await count('evaluation_pro_dev_suggestions'),
+      pending: await pending(),
+    });
+    const stored = { scores: 1, evidence: 1, links: 1, resources: 1, pending: 'N' };
+    const banner = () => document.getElementById('global-header-error')!;
+
+    beforeEach(async () => {
+      await run(
+        'INSERT INTO evaluation (evaluation_id, schedule_id, is_archived, status, last_category_id) VALUES (70, 7, 0, 2, 1)',
+      );
+      await run('INSERT INTO score VALUES (70, 1, 1, 1, 11, NULL)');
+      await run('INSERT INTO evaluation_category_evidence VALUES (70, 1, 5)');
+      await run('INSERT INTO evaluation_category_comments VALUES (70, 1, 100, 0)');
+      await run("INSERT INTO evaluation_pro_dev_suggestions VALUES (70, 200, 1, 'R & D', 'Article', '', '')");
+    });
+
+    it.each([
+      ['the navigation', 'form_category'],
+      ['the scoring levels', 'scoring_level'],
+      ['the rubric', 'form_category_objective_indicator'],
+      ['the suggested comments', 'category_comments'],
+      ['the professional development', 'pro_dev_resource_category'],
+      ['the evidence', 'form_category_evidence'],
+    ])('a failed read of %s refuses Save, says so and keeps every stored row', async (_name, table) => {
+      expect(await storedRows()).toEqual(stored);
+      await run(`ALTER TABLE ${table} RENAME TO ${table}_aside`);
+      const logs = vi.spyOn(console, 'log').mockImplementation(() => {});
+      document.body.innerHTML = pageBody;
+      screenReady();
+      await vi.waitFor(() => expect(banner().classList.contains('hidden')).toBe(false));
+      await settled();
+      await save();
+      await run(`ALTER TABLE ${table}_aside RENAME TO ${table}`);
+      expect(await storedRows()).toEqual(stored);
+      expect(banner().textContent).toBe(
+        'This category could not be read completely, so it cannot be saved. Please open it again.',
+      );
+      expect(logs.mock.calls.map((call) => call[0])).toContain(
+        'Save refused: the category has not been read completely.',
+      );
+      logs.mockRestore();
+    });
+
+    it('a Save pressed once the rubric shows, before the evidence is read, deletes nothing', async () => {
+      document.body.innerHTML = pageBody;
+      const logs = vi.spyOn(console, 'log').mockImplementation(() => {});
+      // Pressed the moment the rubric is placed, while the later sections are still being read.
+      const observer = new MutationObserver(() => {
+        observer.disconnect();
+        saveCategoryData();
+      });
+      observer.observe(document.getElementById('objective-indicator')!, { childList: true });
+      screenReady();
+      await vi.waitFor(() => expect(document.getElementById('overallComments')).not.toBeNull());
+      await settled();
+      await settled();
+      observer.disconnect();
+      expect(await storedRows()).toEqual(stored);
+      expect(logs.mock.calls.map((call) => call[0])).toContain(
+        'Save refused: the category has not been read completely.',
+      );
+      logs.mockRestore();
+      expect(banner().classList.contains('hidden')).toBe(true);
+      await save();
+      expect(await storedRows()).toEqual({ ...stored, pending: 'Y' });
+    });
   });
 
   it('a failing statement leaves the stored category and the pending mark as they were', async () => {

@@ -76,6 +76,7 @@ export function screenReady(): void {
       evaluationPage.scheduleId = Number(performPage.scheduleId);
     },
     renderEvaluationHeader,
+    drawingFailed,
   );
   appendWarningModal();
   keywordsIntialization();
@@ -117,7 +118,8 @@ function renderEvaluationHeader(): void {
       place('evaluation-header', renderHeader(name, performPage.formType, performPage.formName));
       keywordsIntialization();
     },
-    () => renderNavigation(renderScoringLevels),
+    () => renderNavigation(renderScoringLevels, drawingFailed),
+    drawingFailed,
   );
 }
 
@@ -152,13 +154,14 @@ function renderScoringLevels(): void {
       );
     },
     renderRubric,
+    drawingFailed,
   );
 }
 
 // ---- 5. rubric ----
 
 function renderRubric(): void {
-  renderObjective(() => renderSuggestedComment());
+  renderObjective(() => renderSuggestedComment(), drawingFailed);
   keywordsIntialization();
   enableSubmitEvaluationButton();
 }
@@ -206,6 +209,7 @@ function renderSuggestedComment(): void {
       );
     },
     () => renderOverAllComment(markup),
+    drawingFailed,
   );
   showTextLengthInTextArea();
 }
@@ -219,6 +223,7 @@ function renderOverAllComment(before: Markup): void {
       body = text(rows[0]?.body);
     },
     () => renderSuggestedPds(fragment(before, overallCommentHtml(body))),
+    drawingFailed,
   );
 }
 
@@ -245,6 +250,7 @@ function renderSuggestedPds(before: Markup): void {
       bindClickOnSuggestedComments();
       renderEvidence();
     },
+    drawingFailed,
   );
 }
 
@@ -280,6 +286,23 @@ function renderEvidence(): void {
       styleChoices('evidence-container');
       showElement(container);
     },
-    traceChangeInEvaluation,
+    () => {
+      performPage.drawn = true;
+      traceChangeInEvaluation();
+    },
+    drawingFailed,
   );
+}
+
+// ---- a load that could not complete ----
+
+const drawingFailedMessage =
+  'This category could not be read completely, so it cannot be saved. Please open it again.';
+
+/** A read of the load failed: the category stays unsaveable and the page says so. */
+function drawingFailed(): void {
+  const banner = document.getElementById('global-header-error');
+  if (!banner) return;
+  banner.textContent = drawingFailedMessage;
+  showElement(banner);
 }

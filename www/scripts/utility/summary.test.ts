@@ -90,6 +90,8 @@ function click(id: string): void {
 }
 
 beforeEach(async () => {
+  // The saved message's fade timer never outlives the test.
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
   await freshDatabase();
   closeModal();
   document.body.innerHTML = pageBody;
@@ -97,7 +99,10 @@ beforeEach(async () => {
   vi.mocked(openPage).mockClear();
   vi.mocked(reloadPage).mockClear();
 });
-afterEach(() => closeModal());
+afterEach(() => {
+  vi.useRealTimers();
+  closeModal();
+});
 
 describe('showing the summary', () => {
   it('draws the header, the graph and the navigation of the handed-over schedule', async () => {

@@ -16,20 +16,49 @@ declare global {
   }
 }
 
+/** The page's note of which keys were ever stored: an empty read of such a key is a failure. */
+export interface StoredKeyNotes {
+  has(name: string): boolean;
+  add(name: string): void;
+}
+
+const notePrefix = 'arvello-key-stored:';
+
+/** Notes kept in the web view's local storage, beside the plugin; none when that is unavailable. */
+function localNotes(): StoredKeyNotes {
+  const storage = (): Storage | undefined => {
+    try {
+      return typeof localStorage === 'undefined' ? undefined : localStorage;
+    } catch {
+      return undefined;
+    }
+  };
+  return {
+    has: (name) => storage()?.getItem(notePrefix + name) === '1',
+    add: (name) => storage()?.setItem(notePrefix + name, '1'),
+  };
+}
+
 /** The shell plugin's engine, or undefined where the shell provides none. */
 export function nativeKeyStore(
   storage: ShellSecureStorage | undefined = typeof window === 'undefined'
     ? undefined
     : window.arvelloSecureStorage,
+  notes: StoredKeyNotes = localNotes(),
 ): SecureKeyStore | undefined {
   if (!storage) return undefined;
   async function load(name: string): Promise<CryptoKey> {
     let stored = await storage!.get(name);
-    if (!stored) {
+    if (stored) {
+      notes.add(name);
+    } else {
+      // A new key would make everything sealed with the stored one unreadable for good.
+      if (notes.has(name)) throw new Error('The stored key could not be read.');
       // The raw bytes exist only between here and the plugin; the page keeps a non-extractable key.
       const raw = crypto.getRandomValues(new Uint8Array(32));
       stored = toBase64(raw);
       await storage!.set(name, stored);
+      notes.add(name);
       raw.fill(0);
     }
     const raw = fromBase64(stored);

@@ -2,7 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
 import { browserKeyStore } from './browser';
 import { secureKeyStore, useKeyStore } from './index';
-import { nativeKeyStore, type ShellSecureStorage } from './native';
+import { nativeKeyStore, type ShellSecureStorage, type StoredKeyNotes } from './native';
 
 async function roundTrip(first: CryptoKey, second: CryptoKey): Promise<string> {
   const iv = new Uint8Array(12);
@@ -63,12 +63,58 @@ describe('the shell plugin key store', () => {
     expect(await roundTrip(first, next)).toBe('x');
   });
 
+  function notes(): StoredKeyNotes {
+    const names = new Set<string>();
+    return { has: (name) => names.has(name), add: (name) => void names.add(name) };
+  }
+
   it('tries again after the plugin failed', async () => {
     const storage = plugin();
     vi.mocked(storage.get).mockRejectedValueOnce(new Error('locked'));
-    const store = nativeKeyStore(storage)!;
+    const store = nativeKeyStore(storage, notes())!;
     await expect(store.key('k')).rejects.toThrow('locked');
+    expect(storage.set).not.toHaveBeenCalled();
     await expect(store.key('k')).resolves.toBeInstanceOf(CryptoKey);
+  });
+
+  it.each([
+    ['fails', () => Promise.reject(new Error('locked'))],
+    ['comes back empty', () => Promise.resolve(null)],
+    ['comes back as an empty text', () => Promise.resolve('')],
+  ])(
+    'a read of a stored key that %s once is an error and leaves the key as it was',
+    async (_name, failedRead) => {
+      const storage = plugin();
+      const noted = notes();
+      const first = await nativeKeyStore(storage, noted)!.key('k');
+      const storedKey = storage.values.get('k');
+      vi.mocked(storage.get).mockImplementationOnce(failedRead);
+      const afterRestart = nativeKeyStore(storage, noted)!;
+      await expect(afterRestart.key('k')).rejects.toThrow();
+      expect(storage.set).toHaveBeenCalledTimes(1);
+      expect(storage.values.get('k')).toBe(storedKey);
+      expect(await roundTrip(first, await afterRestart.key('k'))).toBe('x');
+    },
+  );
+
+  it('notes a key found in the plugin, so a later empty read never replaces it', async () => {
+    const storage = plugin();
+    storage.values.set('k', btoa('k'.repeat(32)));
+    const noted = notes();
+    await nativeKeyStore(storage, noted)!.key('k');
+    vi.mocked(storage.get).mockResolvedValueOnce(null);
+    await expect(nativeKeyStore(storage, noted)!.key('k')).rejects.toThrow('could not be read');
+    expect(storage.set).not.toHaveBeenCalled();
+  });
+
+  it('keeps its notes in the local storage of the page by default', async () => {
+    localStorage.clear();
+    const storage = plugin();
+    await nativeKeyStore(storage)!.key('k');
+    vi.mocked(storage.get).mockResolvedValueOnce(null);
+    await expect(nativeKeyStore(storage)!.key('k')).rejects.toThrow('could not be read');
+    expect(storage.set).toHaveBeenCalledTimes(1);
+    localStorage.clear();
   });
 });
 

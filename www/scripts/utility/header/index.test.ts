@@ -16,7 +16,7 @@ vi.mock('../../extern/page', async (original) => ({
 }));
 
 import { closeModal, openModalId } from '../../extern/dialog';
-import { closeApp, initShell, keywordsIntialization, logoutApp, syncApp } from './index';
+import { closeApp, initShell, keywordsIntialization, logoutApp, stopShell, syncApp } from './index';
 import { labels } from './labels';
 import { shell } from './state';
 
@@ -61,7 +61,12 @@ function handlerFor(fixture: Fixture): StatementHandler {
     if (sql.includes('FROM labels')) return answer(fixture.labels);
     if (sql.includes('FROM district')) return answer(fixture.district);
     if (sql.includes('FROM info')) return answer(fixture.info);
-    if (sql.includes('FROM user')) return answer(fixture.users).filter((row) => row.username === args[0]);
+    if (sql.includes('FROM user')) {
+      const ignoreCase = sql.includes('COLLATE NOCASE');
+      const same = (name: SqlValue) =>
+        ignoreCase ? String(name).toLowerCase() === String(args[0]).toLowerCase() : name === args[0];
+      return answer(fixture.users).filter((row) => same(row.username));
+    }
     if (sql.startsWith('UPDATE info')) return [];
     throw new Error(`unexpected statement ${sql}`);
   };
@@ -87,7 +92,13 @@ const text = (selector: string) => document.querySelector(selector)?.textContent
 
 beforeEach(() => {
   Object.assign(labels, defaults);
-  Object.assign(shell, { db: undefined, intervalId: undefined, username_global: '', isOstrel: 0 });
+  Object.assign(shell, {
+    db: undefined,
+    intervalId: undefined,
+    revealTimer: undefined,
+    username_global: '',
+    isOstrel: 0,
+  });
   pageMoves.length = 0;
   vi.stubGlobal(
     'fetch',
@@ -97,7 +108,7 @@ beforeEach(() => {
 
 afterEach(() => {
   closeModal();
-  if (shell.intervalId !== undefined) clearInterval(shell.intervalId);
+  stopShell();
   vi.useRealTimers();
   vi.unstubAllGlobals();
 });
@@ -195,8 +206,13 @@ describe('the welcome name', () => {
 
   it.each([
     {
-      name: 'a user name differing only in case matches nothing',
+      name: 'a mixed-case user name of the service matches the stored lower-cased one',
       fixture: { info, users: [{ username: 'MJones', first_name: 'Mary', last_name: 'Jones' }] },
+      shown: 'Mary Jones',
+    },
+    {
+      name: 'another user name matches nothing',
+      fixture: { info, users: [{ username: 'mjonesx', first_name: 'Mary', last_name: 'Jones' }] },
       shown: '',
     },
     { name: 'no info row gives the empty name', fixture: { info: [], users: [] }, shown: '' },
@@ -408,6 +424,7 @@ describe('syncApp', () => {
       'SELECT schedule_id, is_new FROM schedule WHERE is_offline = ?',
     );
     expect(syncApp()).toBe(false);
+    await db.settled();
     log.mockRestore();
   });
 });

@@ -101,8 +101,18 @@ export function initShell(): void {
 
 /** Shows `main-container` and the footer one second after the page has loaded. */
 export function revealPage(): void {
-  setTimeout(() => {
+  clearTimeout(shell.revealTimer);
+  shell.revealTimer = setTimeout(() => {
+    shell.revealTimer = undefined;
     showElement(document.getElementById('main-container'));
     for (const footer of document.querySelectorAll<HTMLElement>('.page-footer')) showElement(footer);
   }, 1000);
+}
+
+/** Ends the shell's timers: the connectivity probe and a reveal still pending. */
+export function stopShell(): void {
+  clearInterval(shell.intervalId);
+  shell.intervalId = undefined;
+  clearTimeout(shell.revealTimer);
+  shell.revealTimer = undefined;
 }

@@ -3,7 +3,8 @@ import { showErrorQueryMessage, showErrorTransactionMessage } from './log';
 import { database, shell } from './state';
 
 const selectUserName = 'SELECT current_username FROM info';
-const selectNames = 'SELECT first_name, last_name FROM user WHERE username = ? COLLATE BINARY';
+// The stored user name is lower-cased; the service's may be in any case.
+const selectNames = 'SELECT first_name, last_name FROM user WHERE username = ? COLLATE NOCASE';
 
 function capitalised(name: unknown): string {
   const text = name == null ? '' : String(name);

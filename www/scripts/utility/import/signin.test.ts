@@ -220,6 +220,21 @@ describe('a failed sign-in import', () => {
     expect(continued).not.toHaveBeenCalled();
   });
 
+  it('a password that cannot be protected (an unreadable key) leaves the stored data as it was', async () => {
+    await createTablesNow();
+    await query(
+      "INSERT INTO schedule (schedule_id, evaluator_user_id, evaluatee_user_id, form_id, form_type_id, is_offline) VALUES (5, 1, 2, 3, 1, 'Y')",
+    );
+    await query("INSERT INTO info (current_username, password) VALUES ('bob', 'x')");
+    useKeyStore({ key: () => Promise.reject(new Error('The stored key could not be read.')) });
+    signInState.go_offline = false;
+    expect(await runImport(twoComments)).toBe('failed');
+    expect(await nonEmptyTables()).toEqual(['info', 'schedule']);
+    expect(document.getElementById('feedback')!.textContent).toBe('Downloading failed.');
+    expect(signInState).toMatchObject({ doProceedLogin: true, go_offline: true });
+    expect(continued).not.toHaveBeenCalled();
+  });
+
   it('a failed emptying before the download makes the screen usable again', async () => {
     // No tables at all: the emptying fails on the first DELETE.
     signInState.go_offline = false;

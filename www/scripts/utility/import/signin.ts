@@ -57,7 +57,8 @@ export function loadDatabase(un: string, pass: string, queries: ImportList, next
       else createTables();
     },
     () => {
-      rollback();
+      // Nothing has been written yet: the stored data, pending work included, stays as it is.
+      signInState.go_offline = true;
       displayDownloadingError();
     },
   );

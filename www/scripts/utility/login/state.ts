@@ -10,7 +10,7 @@ export const signInState = {
   username_older: '',
   password_older: '',
   evaluator_id_older: 0,
-  /** The evaluator id found for the current sign-in; undefined when no `user` row matched. */
+  /** The evaluator id found for the current sign-in; 0 when no `user` row matched. */
   evaluatorId: undefined as number | undefined,
   /** Dot position of the status line, 0 to 3. */
   downloadingCounter: 0,

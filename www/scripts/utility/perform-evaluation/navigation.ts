@@ -42,7 +42,7 @@ export function chooseCategory(
 }
 
 /** Reads the rubric's categories with their counts, resolves the shown one, places the list. */
-export function renderNavigation(next: () => void): void {
+export function renderNavigation(next: () => void, failed: () => void): void {
   let categories: (NavCategory & { raw: SqlValue; lastCategoryId: SqlValue })[] = [];
   read(
     selectCategories,
@@ -65,6 +65,7 @@ export function renderNavigation(next: () => void): void {
       if (nav) nav.innerHTML = navigationHtml(categories, text(performPage.categoryId)).html;
     },
     next,
+    failed,
   );
 }
 

@@ -248,7 +248,7 @@ function groupBy<T>(rows: readonly Row[], value: (row: Row) => T): Map<string, T
 }
 
 /** Reads the rubric of the shown category in one transaction, then places it. */
-export function renderObjective(next: () => void): void {
+export function renderObjective(next: () => void, failed: () => void): void {
   const { scheduleId, categoryId } = performPage;
   let rows: RubricRow[] = [];
   let comments = new Map<string, string>();
@@ -275,7 +275,10 @@ export function renderObjective(next: () => void): void {
         }));
       });
     },
-    () => showErrorTransactionMessage(selectRubric),
+    () => {
+      showErrorTransactionMessage(selectRubric);
+      failed();
+    },
     () => {
       showSuccessTransactionMessage(selectRubric);
       placeRubric(buildRubric(rows, performPage.levels, rubricKeys(), comments, contents));

@@ -112,11 +112,13 @@ export function collectCategoryData(): { data: CategoryData; failed: boolean } {
 
 // ---- writing ----
 
-const insertEvaluation = `INSERT INTO evaluation (schedule_id, is_archived, status, last_category_id)
-SELECT ?, 0, 2, ? WHERE NOT EXISTS (SELECT 1 FROM evaluation WHERE schedule_id = ?)`;
+const insertEvaluation = `INSERT INTO evaluation (schedule_id, is_archived, status, last_category_id, date_modified)
+SELECT ?, 0, 2, ?, datetime('now', 'localtime') WHERE NOT EXISTS (SELECT 1 FROM evaluation WHERE schedule_id = ?)`;
 const selectEvaluationId = 'SELECT MIN(evaluation_id) AS evaluation_id FROM evaluation WHERE schedule_id = ?';
 const updateEvaluation = `UPDATE evaluation SET last_category_id = ?, date_modified = datetime('now', 'localtime')
 WHERE evaluation_id = ?`;
+// Scored work is under way: a downloaded evaluation not started yet (1) becomes in progress (2).
+const markStarted = 'UPDATE evaluation SET status = 2 WHERE evaluation_id = ? AND status = 1';
 const flushStatements = [
   'DELETE FROM score WHERE evaluation_id = ? AND category_id = ?',
   'DELETE FROM evaluation_category_evidence WHERE evaluation_id = ? AND category_id = ?',
@@ -191,6 +193,7 @@ function replaceCategory(tx: SQLTransaction, data: CategoryData, evaluationId: S
   query(tx, updateEvaluation, [performPage.categoryId, evaluationId], (_rows, result) => {
     if (result.rowsAffected === 0) throw new Error('The evaluation row is missing.');
   });
+  if (data.scores.length > 0) query(tx, markStarted, [evaluationId]);
   for (const statement of flushStatements) query(tx, statement, [evaluationId, performPage.categoryId]);
   addCategoryRows(tx, data, evaluationId);
 }
@@ -261,6 +264,11 @@ function saved(evaluationId: SqlValue): void {
 
 /** The Save links' action: checks the comment boxes, then stores the category. */
 export function saveCategoryData(): false {
+  // Save replaces the category's stored rows with what the screen shows: a screen not drawn whole would delete them.
+  if (!performPage.drawn) {
+    console.log('Save refused: the category has not been read completely.');
+    return false;
+  }
   const { data, failed } = collectCategoryData();
   if (failed) {
     const toggle = document.getElementById('showHideCommentsButton');

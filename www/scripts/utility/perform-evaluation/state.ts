@@ -34,6 +34,8 @@ function freshState() {
     indicatorNameContainer: [] as string[],
     /** The id of every indicator comment box, in rubric order. */
     commentIdContainer: [] as string[],
+    /** True once every read of the load has completed: only then does Save write. */
+    drawn: false,
   };
 }
 
@@ -85,10 +87,14 @@ export function read(
   args: readonly SqlValue[],
   onRows: (rows: Row[]) => void,
   next?: () => void,
+  failed?: () => void,
 ): void {
   database().transaction(
     (tx) => query(tx, statement, args, onRows),
-    () => showErrorTransactionMessage(statement),
+    () => {
+      showErrorTransactionMessage(statement);
+      failed?.();
+    },
     () => {
       showSuccessTransactionMessage(statement);
       next?.();

@@ -169,6 +169,17 @@ describe('an upload run', () => {
     });
   });
 
+  it.each([
+    ['found again by the stored user name', "(101, 'Marguerite', 'Okafor', 'M.Okafor', 'm@x')", '101'],
+    ['of a user name without a user row', "(102, 'Other', 'User', 'j.doe', 'j@x')", '0'],
+  ])('a missing evaluator id is sent as the one %s, never "null"', async (_name, userRow, id) => {
+    await query('UPDATE info SET current_username = ?, evaluator_id = NULL', ['m.okafor']);
+    await query(`INSERT INTO user (user_id, first_name, last_name, username, email) VALUES ${userRow}`);
+    await pending(-3);
+    await runUpload();
+    expect(sent.map((request) => request.params.evaluatorUserId)).toEqual([id]);
+  });
+
   it('sends a schedule made on the device without a status check', async () => {
     await pending(-3);
     await runUpload();

@@ -64,7 +64,11 @@ function step(run: UploadRun, sql: string, args: readonly SqlValue[], done: (row
 }
 
 const pendingSql = 'SELECT schedule_id, is_new FROM schedule WHERE is_offline = ?';
-const credentialsSql = 'SELECT current_username, password, evaluator_id FROM info LIMIT 1';
+// A missing evaluator id (an import cut short) is looked up, never sent as "null".
+const credentialsSql = `SELECT current_username, password,
+  COALESCE(evaluator_id, (SELECT user_id FROM user WHERE username = info.current_username COLLATE NOCASE), 0)
+    AS evaluator_id
+FROM info LIMIT 1`;
 const markUploadedSql = 'UPDATE schedule SET is_offline = ? WHERE schedule_id = ?';
 const conflictScheduleSql = 'SELECT "date", evaluatee_user_id FROM schedule WHERE schedule_id = ?';
 const evaluateeSql = 'SELECT first_name, last_name FROM user WHERE user_id = ?';

@@ -1,0 +1,23 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createTables, freshDatabase, run, settle } from '../../test-support/memory-db';
+import { showWelcomeName } from './welcome';
+
+beforeEach(async () => {
+  await freshDatabase();
+  await createTables();
+  document.body.innerHTML = '<span id="welcome">...</span>';
+});
+
+describe('the welcome name on the stored tables', () => {
+  it.each([
+    ['M.Okafor', 'Marguerite Okafor'],
+    ['m.okafor', 'Marguerite Okafor'],
+    ['M.Okafor2', ''],
+  ])('the service user name %s gives %j for the stored m.okafor', async (username, shown) => {
+    await run("INSERT INTO info (current_username, password) VALUES ('m.okafor', 'x')");
+    await run("INSERT INTO user VALUES (1, 'Marguerite', 'Okafor', ?, '')", [username]);
+    showWelcomeName();
+    await settle();
+    expect(document.getElementById('welcome')?.textContent).toBe(shown);
+  });
+});
