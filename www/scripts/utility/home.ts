@@ -153,7 +153,16 @@ export function initGrid(): DataGrid {
   setQvGrid(grid);
   database().transaction(
     (tx) => {
-      tx.executeSql(listQuery, [], (_tx, result) => grid.load(listRows(result)), failedQuery(listQuery));
+      tx.executeSql(
+        listQuery,
+        [],
+        (_tx, result) => {
+          performance.mark('list:answer');
+          grid.load(listRows(result));
+          performance.mark('list:drawn');
+        },
+        failedQuery(listQuery),
+      );
     },
     () => showErrorTransactionMessage(listQuery),
     () => keywordsIntialization(),

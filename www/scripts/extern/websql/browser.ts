@@ -61,7 +61,10 @@ class WorkerHost {
           this.#post({ type: 'open', name });
         },
       );
-      if (answer.type === 'opened') return;
+      if (answer.type === 'opened') {
+        performance.mark('db:opened');
+        return;
+      }
       if (!answer.retry || Date.now() >= deadline) throw new Error(answer.message);
       // A fresh worker: one whose pool failed may keep some of the handles it did get.
       this.#stopWorker('The database is being opened again.');
@@ -101,6 +104,7 @@ class WorkerHost {
   }
 
   #start(): Worker {
+    performance.mark('db:worker');
     const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
     // The page compiles SQLite while the worker's script loads; the worker waits for this answer.
     this.#compiled ??= compileSqlite();
