@@ -4,7 +4,14 @@
  * selection and the four row actions with their hand-over through `info`.
  */
 import { closeModal, openModal } from '../extern/dialog';
-import { createGrid, type DataGrid, type GridColumn, type GridRow, type RowId } from '../extern/grid';
+import {
+  type CellValue,
+  createGrid,
+  type DataGrid,
+  type GridColumn,
+  type GridRow,
+  type RowId,
+} from '../extern/grid';
 import { openPage, type PageName, replacePage } from '../extern/page';
 import type { SQLError, SQLResultSet, SQLTransaction } from '../extern/websql/types';
 import { gridState, setQvGrid } from '../qv-ui-lib/grid-bind';
@@ -53,7 +60,8 @@ function gridColumns(): GridColumn[] {
 }
 
 const statusCode = 'IFNULL(e.status, 1)';
-const nowLocal = "strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')";
+/** Read once per statement: the local time costs a call out of SQLite on every row otherwise. */
+const nowLocal = "(SELECT strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))";
 const overdue = (field: string) =>
   `CASE WHEN NULLIF(${field}, '') IS NOT NULL AND ${field} < ${nowLocal} AND ${statusCode} IN (1, 6) THEN 'Y' ELSE 'N' END`;
 const shownDateTime = (field: string) =>
@@ -87,9 +95,8 @@ FROM schedule s
   JOIN user ee ON ee.user_id = s.evaluatee_user_id
   JOIN user er ON er.user_id = s.evaluator_user_id
   JOIN form_type ft ON ft.form_type_id = f.form_type_id
-  LEFT JOIN (SELECT schedule_id, MIN(evaluation_id) AS evaluation_id FROM evaluation GROUP BY schedule_id) fe
-    ON fe.schedule_id = s.schedule_id
-  LEFT JOIN evaluation e ON e.evaluation_id = fe.evaluation_id
+  LEFT JOIN evaluation e
+    ON e.evaluation_id = (SELECT MIN(fe.evaluation_id) FROM evaluation fe WHERE fe.schedule_id = s.schedule_id)
 WHERE s.is_deleted = 'N'
 ORDER BY (SELECT l.ordering FROM list l WHERE l.list_code = 'EVS' AND l.list_item_index = ${statusCode} LIMIT 1) ASC,
   date(${lastModified}) DESC,
