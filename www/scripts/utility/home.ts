@@ -120,23 +120,27 @@ const listFields = [
   'evaluator_user_id',
 ] as const;
 
+const numericFields = listFields.map(
+  (field) => field === 'evaluatee_user_id' || field === 'evaluator_user_id',
+);
+
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
 /** The grid rows of a list statement's result, in its order. */
 export function listRows(result: SQLResultSet): GridRow[] {
-  const rows: GridRow[] = [];
-  for (let i = 0; i < result.rows.length; i++) {
+  const count = result.rows.length;
+  const rows: GridRow[] = new Array(count);
+  const width = listFields.length;
+  for (let i = 0; i < count; i++) {
     const row = result.rows.item(i);
-    rows.push({
-      id: Number(row.schedule_id),
-      values: listFields.map((field) =>
-        field === 'evaluatee_user_id' || field === 'evaluator_user_id'
-          ? Number(row[field])
-          : text(row[field]),
-      ),
-    });
+    const values: CellValue[] = new Array(width);
+    for (let position = 0; position < width; position++) {
+      const value = row[listFields[position]];
+      values[position] = numericFields[position] ? Number(value) : text(value);
+    }
+    rows[i] = { id: Number(row.schedule_id), values };
   }
   return rows;
 }
@@ -165,7 +169,9 @@ export function initGrid(): DataGrid {
         [],
         (_tx, result) => {
           performance.mark('list:answer');
-          grid.load(listRows(result));
+          const rows = listRows(result);
+          performance.mark('list:rows');
+          grid.load(rows);
           performance.mark('list:drawn');
         },
         failedQuery(listQuery),

@@ -109,10 +109,11 @@ export function addGlobalSearch<G extends DataGrid>(grid: G, options: SearchOpti
   }
 
   function rowMatches(id: RowId, phrases: readonly string[], positions: readonly number[]): boolean {
+    const cells = grid.loweredCells(id);
+    if (!cells) return false;
     for (const position of positions) {
-      const cell = grid.cellValue(id, position);
-      if (!cell) continue;
-      const text = cell.toLowerCase();
+      const text = cells[position];
+      if (!text) continue;
       if (phrases.some((phrase) => text.includes(phrase))) return true;
     }
     return false;
