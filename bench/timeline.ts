@@ -27,7 +27,7 @@ export async function timeline(page: Page): Promise<Moment[]> {
       { name: 'page: DOM content loaded', at: navigation?.domContentLoadedEventStart ?? 0 },
       ...performance
         .getEntriesByType('mark')
-        .filter((mark) => /^(db|list|screen):/.test(mark.name))
+        .filter((mark) => /^(db|list|screen|import):/.test(mark.name))
         .map((mark) => ({ name: `page: ${mark.name}`, at: mark.startTime })),
     ];
     return { origin: performance.timeOrigin, moments };
