@@ -122,7 +122,10 @@ async function timedSave(page: Page): Promise<number> {
       radios[1]?.click();
     }
   });
-  const shown = await page.$eval('#objective-indicator textarea', (area) => area.offsetParent !== null);
+  const shown = await page.$eval(
+    '#objective-indicator textarea',
+    (area) => (area as HTMLElement).offsetParent !== null,
+  );
   if (!shown) await page.click('#showHideCommentsButton');
   const areas = await page.$$('#objective-indicator textarea');
   for (const [i, area] of areas.slice(0, indicators).entries())
