@@ -44,6 +44,7 @@ if (accessHandles) gatherFileAccess(accessHandles.prototype);
 self.onmessage = (event: MessageEvent<ToWorker>) => {
   const message = event.data;
   if (message.type === 'wasm') {
+    performance.mark('db:wasm');
     givenModule(message.module);
     return;
   }
