@@ -230,7 +230,8 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
       const sign = next === 'asc' ? 1 : -1;
       // Keys computed once per row and column; the sort is stable, so equal keys keep their order.
       const keyed = shown.map((row) => {
-        const keys = (row.keys ??= []);
+        row.keys ??= [];
+        const keys = row.keys;
         let key = keys[position];
         if (key === undefined) {
           key = keyOf(row.cells[position] ?? '');
