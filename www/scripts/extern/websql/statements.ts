@@ -56,11 +56,8 @@ export class SqliteConnection {
     this.#raw = new RawStatements(sqlite3);
     // A commit returns only once it is on storage; sorting and grouping stay off the files. The
     // journal is emptied, not deleted: it stays open in the pool, and a commit flushes four
-    // times instead of six. The worker holds the origin's lock for its life, so the connection
-    // keeps its file lock too and need not read the file again at each transaction's start.
-    db.exec(
-      'PRAGMA synchronous = FULL; PRAGMA temp_store = MEMORY; PRAGMA journal_mode = TRUNCATE; PRAGMA locking_mode = EXCLUSIVE',
-    );
+    // times instead of six.
+    db.exec('PRAGMA synchronous = FULL; PRAGMA temp_store = MEMORY; PRAGMA journal_mode = TRUNCATE');
   }
 
   /** Runs the statements in order and stops after the first that fails. */
