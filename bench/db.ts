@@ -128,6 +128,12 @@ async function main(): Promise<void> {
   }
 }
 
+const targets = { bulkRatio: 3, smallMs: 2, smallRatio: 1.5 };
+
+function met(ok: boolean): string {
+  return ok ? 'met' : 'NOT met';
+}
+
 function report(inBrowser: Figures, inNode: Figures): void {
   const rate = (ms: number) => Math.round((bulkRows / ms) * 1000).toLocaleString('en-US');
   const layerMedian = median(inBrowser.smallMs);
@@ -139,13 +145,19 @@ function report(inBrowser: Figures, inNode: Figures): void {
   console.log(
     `  native SQLite (Node):           ${inNode.bulkMs.toFixed(0)} ms, ${rate(inNode.bulkMs)} rows/s`,
   );
+  const bulkRatio = inBrowser.bulkMs / inNode.bulkMs;
   console.log(
-    `  ratio layer / native (time):    ${(inBrowser.bulkMs / inNode.bulkMs).toFixed(2)} (target at most 3)`,
+    `  ratio layer / native (time):    ${bulkRatio.toFixed(2)} — target at most ${targets.bulkRatio}: ${met(bulkRatio <= targets.bulkRatio)}`,
   );
+  const smallRatio = layerMedian / nativeMedian;
   console.log(`Small durable transaction, median of ${smallTransactions} one-statement transactions:`);
-  console.log(`  layer:                          ${layerMedian.toFixed(2)} ms (target under 10 ms)`);
+  console.log(
+    `  layer:                          ${layerMedian.toFixed(2)} ms — target at most ${targets.smallMs} ms: ${met(layerMedian <= targets.smallMs)}`,
+  );
   console.log(`  native SQLite:                  ${nativeMedian.toFixed(2)} ms`);
-  console.log(`  ratio layer / native:           ${(layerMedian / nativeMedian).toFixed(2)}`);
+  console.log(
+    `  ratio layer / native:           ${smallRatio.toFixed(2)} — target at most ${targets.smallRatio}: ${met(smallRatio <= targets.smallRatio)}`,
+  );
 }
 
 await main();

@@ -10,9 +10,12 @@ import { demoEvaluators } from '../tools/evaluation-service/demo';
 import { buildDistrict, serviceTables, type Tables } from '../tools/evaluation-service/district';
 import { evaluatorRows, offlineDocument } from '../tools/evaluation-service/offline-document';
 import { columnIdentifier, createTableStatement, schemaTables } from '../www/scripts/utility/schema';
+import { ownRenderers, peakRise, resetPeaks } from './memory';
 import { openBenchSession } from './session';
+import { type Moment, timeline } from './timeline';
 
 const sizes = [1_000, 10_000];
+const targets = { ratio: 2, memoryPerDocument: 4 };
 
 /** The test build's statement hook on the page's open database (written out in each page function). */
 type SqlHook = { __arvelloSql: (sql: string, args?: unknown[]) => Promise<unknown[]> };
@@ -50,6 +53,37 @@ function nativeSeconds(tables: Tables, file: string): number {
   return (performance.now() - started) / 1000;
 }
 
+/** The worker's batches from the import's start: one line each, runs of insert parts summed up. */
+function importBreakdown(moments: readonly Moment[]): string[] {
+  const start = moments.find((moment) => moment.name === 'page: import:start')?.at ?? 0;
+  const lines: string[] = [];
+  let parts = 0;
+  let partsMs = 0;
+  let partsFrom = 0;
+  const flush = () => {
+    if (parts === 0) return;
+    lines.push(
+      `    ${(partsFrom - start).toFixed(1).padStart(7)} ms  ${parts} insert parts in the worker, ${partsMs.toFixed(1)} ms running`,
+    );
+    parts = 0;
+    partsMs = 0;
+  };
+  for (const moment of moments) {
+    if (moment.at < start || !moment.name.startsWith('worker: db:run')) continue;
+    if (/^worker: db:run \d+ INSERT INTO/.test(moment.name)) {
+      if (parts === 0) partsFrom = moment.at;
+      parts++;
+      partsMs += moment.duration ?? 0;
+      continue;
+    }
+    flush();
+    const span = moment.duration === undefined ? '' : ` (${moment.duration.toFixed(1)} ms)`;
+    lines.push(`    ${(moment.at - start).toFixed(1).padStart(7)} ms  ${moment.name.slice(8)}${span}`);
+  }
+  flush();
+  return lines;
+}
+
 async function main(): Promise<void> {
   const session = await openBenchSession('arvello-bench-');
   const { work, origin, browser } = session;
@@ -79,9 +113,11 @@ async function main(): Promise<void> {
       await page.evaluate((text) => {
         (window as unknown as { benchAnswer: string }).benchAnswer = text;
       }, xml);
+      const memoryBefore = resetPeaks(ownRenderers());
       const started = performance.now();
       await page.evaluate(
         ([un, pass]) => {
+          performance.mark('import:start');
           const hook = window.__arvelloSignInImport!;
           hook.state.isTablesExist = false;
           hook.state.go_offline = true;
@@ -92,6 +128,7 @@ async function main(): Promise<void> {
       );
       const outcome = await ended;
       const endedAt = performance.now();
+      const memoryRise = peakRise(memoryBefore);
       const browserSeconds = (endedAt - started) / 1000;
       if (outcome !== doneLine) throw new Error(`The import failed at size ${scale}: ${outcome}`);
       // The reading and statement building alone, timed apart from the import.
@@ -100,6 +137,7 @@ async function main(): Promise<void> {
         window.__arvelloSignInImport!.buildImportStatements(text);
         return (performance.now() - begun) / 1000;
       }, xml);
+      const breakdown = importBreakdown(await timeline(page));
       const stored = (await page.evaluate(async () => {
         const counts = await Promise.all(
           ['schedule', 'score', 'comment', 'user'].map((name) =>
@@ -113,13 +151,20 @@ async function main(): Promise<void> {
       const file = join(work, `native-${scale}.db`);
       const native = nativeSeconds(tables, file);
       rmSync(file, { force: true });
+      const ratio = browserSeconds / native;
+      const memoryLimit = targets.memoryPerDocument * xml.length;
       results.push(
         `${scale} schedules: ${rows} rows (${(xml.length / 1e6).toFixed(1)} MB document; stored schedule/score/comment/user ${stored.join('/')}); ` +
           `Chromium ${browserSeconds.toFixed(2)} s (reading and statements ${buildSeconds.toFixed(2)} s, ` +
           `inserts and commit ${((endedAt - createdAt) / 1000).toFixed(2)} s), native ${native.toFixed(2)} s, ` +
-          `ratio ${(browserSeconds / native).toFixed(2)}`,
+          `ratio ${ratio.toFixed(2)} — target ${targets.ratio}: ${ratio <= targets.ratio ? 'met' : 'NOT met'}`,
+        `  peak memory of page and worker during the sign-in (their renderer's resident size above its size at the start): ` +
+          `${(memoryRise / 1e6).toFixed(1)} MB, ${(memoryRise / xml.length).toFixed(1)}x the document — ` +
+          `target ${targets.memoryPerDocument}x (${(memoryLimit / 1e6).toFixed(1)} MB): ${memoryRise <= memoryLimit ? 'met' : 'NOT met'}`,
       );
-      console.log(results.at(-1));
+      console.log(results.slice(-2).join('\n'));
+      console.log('  the sign-in import, from its start:');
+      for (const line of breakdown) console.log(line);
     }
   } finally {
     await session.close();

@@ -1,18 +1,21 @@
 /**
  * Evaluation list benchmark: the development district at 10,000 schedules, downloaded through the
  * sign-in, then `home` opened in Chromium. Measures the time from the page's start (navigation
- * start) to the grid's first drawn rows, and the time of one school filter change (the change
- * handler, and the same up to the next frame). The fixed reveal delay does not enter either figure:
- * the grid draws while the page is still hidden.
+ * start) to the grid's first drawn rows, with the start-up's breakdown, and the time of a school
+ * filter change, a search and a header sort: the work they give the frame (handler, style and
+ * layout) and the time to the next frame. The fixed reveal delay does not enter any figure: the
+ * grid draws while the page is still hidden.
  */
 import type { Page } from 'playwright-core';
 import { demoEvaluators } from '../tools/evaluation-service/demo';
 import { median } from './figures';
 import { openBenchSession } from './session';
+import { timeline, timelineLines } from './timeline';
 
 const scale = 10_000;
 const pageLoads = 5;
-const targets = { firstRowsMs: 300, filterMs: 50 };
+const frameMs = 1000 / 60;
+const targets = { firstRowsMs: 150, frameMs };
 
 /** Records, from navigation start, when the grid first holds a drawn row (a text: no build helpers). */
 const watchFirstRows = `
@@ -30,50 +33,130 @@ async function firstRowsMs(page: Page, url: string): Promise<number> {
   await page.waitForFunction(
     () => (window as unknown as { __firstRowsAt?: number }).__firstRowsAt !== undefined,
     null,
-    {
-      timeout: 60_000,
-    },
+    { timeout: 60_000 },
   );
+  // The screen's other reads end before the next load or measurement.
+  await page.waitForFunction(() => document.querySelectorAll('#filter-grid option').length > 1);
   return page.evaluate(() => (window as unknown as { __firstRowsAt: number }).__firstRowsAt);
 }
 
-/** Changes the school filter to each school in turn and times the handler and the next frame. */
-async function filterChanges(page: Page): Promise<{ handler: number[]; frame: number[]; rows: number[] }> {
-  await page.waitForFunction(() => document.querySelectorAll('#filter-grid option').length > 1);
-  return page.evaluate(async () => {
-    const select = document.getElementById('filter-grid') as HTMLSelectElement;
-    const values = [...select.options].map((option) => option.value).filter((value) => value !== '*');
-    const handler: number[] = [];
-    const frame: number[] = [];
-    const rows: number[] = [];
-    for (const value of [...values, '*', ...values, '*']) {
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
-      const started = performance.now();
-      select.value = value;
-      select.dispatchEvent(new Event('change', { bubbles: true }));
-      handler.push(performance.now() - started);
-      await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
-      frame.push(performance.now() - started);
-      rows.push(document.querySelectorAll('#grid-box tbody tr').length);
-    }
-    return { handler, frame, rows };
-  });
+interface Timed {
+  /** Handler, style and layout, from the start of a frame: what the change asks of that frame. */
+  work: number[];
+  /** From the change to the next frame's callbacks. */
+  frame: number[];
 }
 
-/** Clicks the Last Name (text) and Scheduled (date) headers in turn and times each sort to the next frame. */
-async function headerSorts(page: Page): Promise<number[]> {
-  return page.evaluate(async () => {
-    const headers = document.querySelectorAll<HTMLElement>('#grid-box th');
-    const times: number[] = [];
-    for (const position of [1, 4, 1, 4]) {
-      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+/**
+ * The page-side timing of one change, as source text (the Node-side TypeScript loader would wrap
+ * named functions in a helper the page lacks): at the start of a frame, the change, then a forced
+ * style and layout (the work), then the wait for the next frame.
+ */
+const timeChange = `async (change) => {
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+  return new Promise((resolve) => {
+    requestAnimationFrame(() => {
       const started = performance.now();
-      headers[position]!.click();
-      await new Promise((resolve) => requestAnimationFrame(() => resolve(undefined)));
-      times.push(performance.now() - started);
-    }
-    return times;
+      change();
+      document.body.getBoundingClientRect();
+      document.querySelector('#grid-box tbody')?.getBoundingClientRect();
+      const work = performance.now() - started;
+      requestAnimationFrame(() => resolve({ work, frame: performance.now() - started }));
+    });
   });
+}`;
+
+/** Changes the school filter to each school in turn. */
+async function filterChanges(page: Page): Promise<Timed & { rows: number[] }> {
+  return page.evaluate(`(async () => {
+    const timeChange = ${timeChange};
+    const select = document.getElementById('filter-grid');
+    const values = [...select.options].map((option) => option.value).filter((value) => value !== '*');
+    const work = [], frame = [], rows = [];
+    for (const value of [...values, '*', ...values, '*']) {
+      const timed = await timeChange(() => {
+        select.value = value;
+        select.dispatchEvent(new Event('change', { bubbles: true }));
+      });
+      work.push(timed.work);
+      frame.push(timed.frame);
+      rows.push(document.querySelectorAll('#grid-box tbody tr').length);
+    }
+    return { work, frame, rows };
+  })()`) as Promise<Timed & { rows: number[] }>;
+}
+
+/**
+ * Searches for a last name, a school and two words, then the empty box again. The search runs
+ * from its own timer after the key presses: the change timed here is that timer's turn.
+ */
+async function searches(page: Page): Promise<Timed & { rows: number[] }> {
+  return page.evaluate(`(async () => {
+    const box = document.getElementById('header-search-input');
+    const firstRow = document.querySelector('#grid-box tbody tr');
+    const lastName = firstRow.cells[1].textContent;
+    const school = document.querySelectorAll('#filter-grid option')[1].value;
+    const work = [], frame = [], rows = [];
+    for (const query of [lastName, school, lastName + ' ' + school.split(' ')[0], '', lastName.slice(0, 2), '']) {
+      await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+      box.value = query;
+      const timed = await new Promise((resolve) => {
+        let started = 0;
+        let work = 0;
+        const observer = new MutationObserver(() => {
+          observer.disconnect();
+          document.body.getBoundingClientRect();
+          work = performance.now() - started;
+          requestAnimationFrame(() => resolve({ work, frame: performance.now() - started }));
+        });
+        // Timers of one delay fire in the order they were set: this one just before the search's.
+        setTimeout(() => {
+          started = performance.now();
+          observer.observe(document.getElementById('grid-box'), { childList: true, subtree: true });
+        }, 500);
+        box.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+        setTimeout(() => {
+          if (!started || work) return;
+          observer.disconnect();
+          resolve(undefined);
+        }, 2000);
+      });
+      if (!timed) continue;
+      work.push(timed.work);
+      frame.push(timed.frame);
+      rows.push(document.querySelectorAll('#grid-box tbody tr').length);
+    }
+    return { work, frame, rows };
+  })()`) as Promise<Timed & { rows: number[] }>;
+}
+
+/** Clicks the Last Name (text) and Scheduled (date) headers in turn. */
+async function headerSorts(page: Page): Promise<Timed> {
+  return page.evaluate(`(async () => {
+    const timeChange = ${timeChange};
+    const headers = document.querySelectorAll('#grid-box th');
+    const work = [], frame = [];
+    for (const position of [1, 4, 1, 4]) {
+      const timed = await timeChange(() => headers[position].click());
+      work.push(timed.work);
+      frame.push(timed.frame);
+    }
+    return { work, frame };
+  })()`) as Promise<Timed>;
+}
+
+function met(value: number, target: number): string {
+  return value <= target ? 'met' : 'NOT met';
+}
+
+function interaction(name: string, timed: Timed): string {
+  const work = median(timed.work);
+  const frame = median(timed.frame);
+  return (
+    `${name}: median ${work.toFixed(1)} ms of work in the frame (max ${Math.max(...timed.work).toFixed(1)}), ` +
+    `${frame.toFixed(1)} ms to the next frame (max ${Math.max(...timed.frame).toFixed(1)}) over ${timed.work.length} — ` +
+    `target ${targets.frameMs.toFixed(1)} ms (one frame): ${met(work, targets.frameMs)}`
+  );
 }
 
 async function main(): Promise<void> {
@@ -108,26 +191,28 @@ async function main(): Promise<void> {
       return Number((await hook("SELECT COUNT(*) AS n FROM schedule WHERE is_deleted = 'N'"))[0]!.n);
     });
     const loads: number[] = [];
-    for (let i = 0; i < pageLoads; i++) loads.push(await firstRowsMs(page, `${origin}/home.html`));
+    const breakdowns: string[][] = [];
+    for (let i = 0; i < pageLoads; i++) {
+      loads.push(await firstRowsMs(page, `${origin}/home.html`));
+      breakdowns.push(timelineLines(await timeline(page)));
+    }
     const changes = await filterChanges(page);
+    const searched = await searches(page);
     const sorts = await headerSorts(page);
     if (changes.rows.some((n) => n === 0)) console.log('note: some schools left no row');
 
     const firstRows = median(loads);
-    const handler = median(changes.handler);
-    const frame = median(changes.frame);
+    const typical = loads.indexOf([...loads].sort((a, b) => a - b)[Math.floor(pageLoads / 2)]!);
     console.log(`schedules listed: ${count}`);
     console.log(
       `home start to first grid rows: median ${firstRows.toFixed(0)} ms of ${pageLoads} loads ` +
-        `(${loads.map((ms) => ms.toFixed(0)).join(', ')}) — target under ${targets.firstRowsMs} ms`,
+        `(${loads.map((ms) => ms.toFixed(0)).join(', ')}) — target ${targets.firstRowsMs} ms: ${met(firstRows, targets.firstRowsMs)}`,
     );
-    console.log(
-      `school filter change: median ${handler.toFixed(1)} ms in the handler, ${frame.toFixed(1)} ms to the next frame, ` +
-        `max ${Math.max(...changes.frame).toFixed(1)} ms over ${changes.frame.length} changes — target under ${targets.filterMs} ms`,
-    );
-    console.log(
-      `header sort (text, date): ${sorts.map((ms) => ms.toFixed(1)).join(', ')} ms to the next frame`,
-    );
+    console.log(`  the median load, from navigation start (first rows at ${loads[typical]!.toFixed(1)} ms):`);
+    for (const line of breakdowns[typical]!) console.log(line);
+    console.log(interaction('school filter change', changes));
+    console.log(interaction(`search (${searched.rows.join('/')} rows drawn)`, searched));
+    console.log(interaction('header sort (text, date)', sorts));
     await context.close();
   } finally {
     await session.close();

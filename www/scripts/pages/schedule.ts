@@ -1,3 +1,4 @@
+import './open-database';
 import '../../themes/default/styles/theme.css';
 import { initUniform, themeReady } from '../../themes/default/scripts/interface-utils';
 import { initModule } from '../evaluations';

@@ -1,6 +1,6 @@
 import type { SqlValue } from '../extern/websql';
 import { useMemoryDatabase } from '../extern/websql/node';
-import { create_table_script, openDB } from '../utility/createquery';
+import { create_index_script, create_table_script, openDB } from '../utility/createquery';
 import { shell } from '../utility/header/state';
 
 export type StoredRow = Record<string, SqlValue>;
@@ -28,7 +28,7 @@ export function run(sql: string, args: SqlValue[] = []): Promise<StoredRow[]> {
 
 /** Creates every table of the schema. */
 export async function createTables(): Promise<void> {
-  for (const statement of create_table_script) await run(statement);
+  for (const statement of [...create_table_script, ...create_index_script]) await run(statement);
 }
 
 /** Lets a screen's chain of transactions run out: each round waits for all queued before it. */

@@ -1,7 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useMemoryDatabase } from '../extern/websql/node';
 import type { Database, SqlValue } from '../extern/websql/types';
-import { create_table_script, deleteOldDbStructure, openDB, table_names } from './createquery';
+import {
+  create_index_script,
+  create_table_script,
+  deleteOldDbStructure,
+  openDB,
+  table_names,
+} from './createquery';
 import { shell } from './header/state';
 import { schemaColumn, schemaTable, schemaTables } from './schema';
 
@@ -424,13 +430,13 @@ describe('deleteOldDbStructure', () => {
     expect(lines[38]).toBe(`Successful Transaction : ${lastDrop}`);
   });
 
-  it('drops every table of a full database', async () => {
-    await runAll(db, create_table_script);
+  it('drops every table of a full database, and their indexes with them', async () => {
+    await runAll(db, [...create_table_script, ...create_index_script]);
     await run(db, 'INSERT INTO info (current_username, password) VALUES (?, ?)', ['a', 'b']);
     await afterDrop();
     const left = await run(
       db,
-      "SELECT name FROM sqlite_master WHERE type = 'table' AND name <> 'sqlite_sequence'",
+      "SELECT name FROM sqlite_master WHERE type IN ('table', 'index') AND name <> 'sqlite_sequence'",
     );
     expect(left).toEqual([]);
     expect(logLines().at(-1)).toBe(`Successful Transaction : ${lastDrop}`);

@@ -28,6 +28,14 @@ export function openDB(): Database {
 /** The 37 create statements, in creation order. */
 export const create_table_script: readonly string[] = schemaTables.map(createTableStatement);
 
+/**
+ * Indexes for the screens' reads, made with the tables (and when they are emptied, for a database
+ * made before them); each goes when its table is dropped.
+ */
+export const create_index_script: readonly string[] = [
+  'CREATE INDEX IF NOT EXISTS evaluation_by_schedule ON evaluation (schedule_id)',
+];
+
 /** Every table, `info` first and again in its own place: the list to empty or drop them all. */
 export const table_names: readonly string[] = ['info', ...schemaTables.map((table) => table.name)];
 

@@ -188,6 +188,13 @@ describe('the list statement', () => {
     expect(rows.find((row) => row.id === 5)!.values[3]).toBe('In Progress');
   });
 
+  it("finds each schedule's first evaluation through the index, not a scan of every evaluation", async () => {
+    await seed([{ id: 1, date: stored(1) }]);
+    const plan = (await run(`EXPLAIN QUERY PLAN ${listQuery}`)).map((row) => String(row.detail));
+    expect(plan.some((step) => step.includes('evaluation_by_schedule'))).toBe(true);
+    expect(plan.some((step) => /SCAN (evaluation|fe)\b/.test(step))).toBe(false);
+  });
+
   it('an unknown status code leaves the Status cell empty', async () => {
     await seed([{ id: 1, date: stored(1), evaluation: { status: 4, shared: 0, modified: stored(-1) } }]);
     expect((await list())[0]!.values[3]).toBe('');

@@ -4,7 +4,14 @@
  * selection and the four row actions with their hand-over through `info`.
  */
 import { closeModal, openModal } from '../extern/dialog';
-import { createGrid, type DataGrid, type GridColumn, type GridRow, type RowId } from '../extern/grid';
+import {
+  type CellValue,
+  createGrid,
+  type DataGrid,
+  type GridColumn,
+  type GridRow,
+  type RowId,
+} from '../extern/grid';
 import { openPage, type PageName, replacePage } from '../extern/page';
 import type { SQLError, SQLResultSet, SQLTransaction } from '../extern/websql/types';
 import { gridState, setQvGrid } from '../qv-ui-lib/grid-bind';
@@ -53,7 +60,8 @@ function gridColumns(): GridColumn[] {
 }
 
 const statusCode = 'IFNULL(e.status, 1)';
-const nowLocal = "strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime')";
+/** Read once per statement: the local time costs a call out of SQLite on every row otherwise. */
+const nowLocal = "(SELECT strftime('%Y-%m-%d %H:%M:%S', 'now', 'localtime'))";
 const overdue = (field: string) =>
   `CASE WHEN NULLIF(${field}, '') IS NOT NULL AND ${field} < ${nowLocal} AND ${statusCode} IN (1, 6) THEN 'Y' ELSE 'N' END`;
 const shownDateTime = (field: string) =>
@@ -87,9 +95,8 @@ FROM schedule s
   JOIN user ee ON ee.user_id = s.evaluatee_user_id
   JOIN user er ON er.user_id = s.evaluator_user_id
   JOIN form_type ft ON ft.form_type_id = f.form_type_id
-  LEFT JOIN (SELECT schedule_id, MIN(evaluation_id) AS evaluation_id FROM evaluation GROUP BY schedule_id) fe
-    ON fe.schedule_id = s.schedule_id
-  LEFT JOIN evaluation e ON e.evaluation_id = fe.evaluation_id
+  LEFT JOIN evaluation e
+    ON e.evaluation_id = (SELECT MIN(fe.evaluation_id) FROM evaluation fe WHERE fe.schedule_id = s.schedule_id)
 WHERE s.is_deleted = 'N'
 ORDER BY (SELECT l.ordering FROM list l WHERE l.list_code = 'EVS' AND l.list_item_index = ${statusCode} LIMIT 1) ASC,
   date(${lastModified}) DESC,
@@ -113,23 +120,27 @@ const listFields = [
   'evaluator_user_id',
 ] as const;
 
+const numericFields = listFields.map(
+  (field) => field === 'evaluatee_user_id' || field === 'evaluator_user_id',
+);
+
 function text(value: unknown): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
 /** The grid rows of a list statement's result, in its order. */
 export function listRows(result: SQLResultSet): GridRow[] {
-  const rows: GridRow[] = [];
-  for (let i = 0; i < result.rows.length; i++) {
+  const count = result.rows.length;
+  const rows: GridRow[] = new Array(count);
+  const width = listFields.length;
+  for (let i = 0; i < count; i++) {
     const row = result.rows.item(i);
-    rows.push({
-      id: Number(row.schedule_id),
-      values: listFields.map((field) =>
-        field === 'evaluatee_user_id' || field === 'evaluator_user_id'
-          ? Number(row[field])
-          : text(row[field]),
-      ),
-    });
+    const values: CellValue[] = new Array(width);
+    for (let position = 0; position < width; position++) {
+      const value = row[listFields[position]];
+      values[position] = numericFields[position] ? Number(value) : text(value);
+    }
+    rows[i] = { id: Number(row.schedule_id), values };
   }
   return rows;
 }
@@ -153,7 +164,18 @@ export function initGrid(): DataGrid {
   setQvGrid(grid);
   database().transaction(
     (tx) => {
-      tx.executeSql(listQuery, [], (_tx, result) => grid.load(listRows(result)), failedQuery(listQuery));
+      tx.executeSql(
+        listQuery,
+        [],
+        (_tx, result) => {
+          performance.mark('list:answer');
+          const rows = listRows(result);
+          performance.mark('list:rows');
+          grid.load(rows);
+          performance.mark('list:drawn');
+        },
+        failedQuery(listQuery),
+      );
     },
     () => showErrorTransactionMessage(listQuery),
     () => keywordsIntialization(),

@@ -79,6 +79,23 @@ describe('sorting by a column', () => {
     grid.hideSortMark();
     expect(header.textContent).toBe('Name');
   });
+
+  it('sorts a new load of the same ids by its own cells, not by the keys of the rows before', () => {
+    const { grid } = makeGrid([
+      { id: 1, values: ['a', '01/02/2026', '1', ''] },
+      { id: 2, values: ['b', '01/01/2026', '2', ''] },
+    ]);
+    for (const position of [0, 1, 2]) grid.sortBy(position, 'asc');
+    grid.load([
+      { id: 1, values: ['z', '12/31/2026', '9', 'Y'] },
+      { id: 2, values: ['y', '01/01/2020', '0', 'N'] },
+    ]);
+    for (const position of [0, 1, 2]) {
+      grid.sortBy(position, 'asc');
+      expect(grid.rowIds('shown')).toEqual([2, 1]);
+    }
+    expect(grid.loweredCells(1)).toEqual(['z', '12/31/2026', '9', 'y']);
+  });
 });
 
 describe('filtering', () => {

@@ -20,6 +20,10 @@ const NO_DATE = Date.UTC(1900, 0, 1);
 interface StoredRow {
   id: RowId;
   cells: string[];
+  /** Sort keys by column position, made on the first sort by that column. */
+  keys?: (number | string)[];
+  /** The cells in lower case, made on the first search. */
+  lowered?: string[];
 }
 
 /** "MM/DD/YYYY" with an optional " HH:MM[:SS]"; anything else counts as 01/01/1900. */
@@ -162,8 +166,17 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
   function sortedBy(rows: StoredRow[], position: number, direction: 'asc' | 'desc'): StoredRow[] {
     const keyOf = sortKeyFor(columns[position]!.sort);
     const sign = direction === 'asc' ? 1 : -1;
-    // Keys computed once per row; the sort is stable, so equal keys keep their order.
-    const keyed = rows.map((row) => ({ row, key: keyOf(row.cells[position] ?? '') }));
+    // Keys computed once per row and column; the sort is stable, so equal keys keep their order.
+    const keyed = rows.map((row) => {
+      row.keys ??= [];
+      const keys = row.keys;
+      let key = keys[position];
+      if (key === undefined) {
+        key = keyOf(row.cells[position] ?? '');
+        keys[position] = key;
+      }
+      return { row, key };
+    });
     keyed.sort((a, b) => (a.key === b.key ? 0 : a.key < b.key ? -sign : sign));
     return keyed.map((entry) => entry.row);
   }
@@ -222,6 +235,12 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
       emit('loadEnd');
     },
     cellValue: (rowId, position) => byId.get(rowId)?.cells[position],
+    loweredCells(rowId) {
+      const row = byId.get(rowId);
+      if (!row) return undefined;
+      row.lowered ??= row.cells.map((cell) => cell.toLowerCase());
+      return row.lowered;
+    },
     sortBy(position, direction) {
       const column = columns[position];
       if (!column) return;

@@ -313,3 +313,28 @@ describe('the column filter given a text', () => {
     expect(shown()).toEqual(ids);
   });
 });
+
+describe('matching within cells', () => {
+  it.each([
+    { name: 'a phrase across two neighbouring cells matches neither', text: '"smith not"', ids: [] },
+    { name: 'a phrase within one cell matches', text: '"h, e"', ids: [1] },
+    { name: 'a hidden column is not searched', text: '101', ids: [] },
+  ])('$name', ({ text, ids }) => {
+    search(text);
+    expect(shown()).toEqual(ids);
+  });
+
+  it('searches the columns shown at the time of each search', () => {
+    search('core');
+    expect(shown()).toEqual([1, 2, 3]);
+    grid.resetSearchBox(box);
+    grid.setColumnHidden(4, true);
+    search('core');
+    expect(shown()).toEqual([]);
+    grid.resetSearchBox(box);
+    grid.setColumnHidden(4, false);
+    grid.setColumnHidden(1, true);
+    search('smith');
+    expect(shown()).toEqual([3, 4]);
+  });
+});

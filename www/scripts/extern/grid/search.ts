@@ -110,11 +110,36 @@ export function addGlobalSearch<G extends DataGrid>(grid: G, options: SearchOpti
     return positions;
   }
 
-  function rowMatches(id: RowId, phrases: readonly string[], positions: readonly number[]): boolean {
+  /**
+   * A row's shown cells in lower case, one line each, kept per set of shown columns: a phrase
+   * without a line break is in one of the cells exactly when it is in these lines.
+   */
+  const lines = new WeakMap<readonly string[], { columns: string; text: string }>();
+
+  function rowMatches(
+    id: RowId,
+    phrases: readonly string[],
+    positions: readonly number[],
+    columns: string,
+  ): boolean {
+    const cells = grid.loweredCells(id);
+    if (!cells) return false;
+    let kept = lines.get(cells);
+    if (kept?.columns !== columns) {
+      kept = { columns, text: positions.map((position) => cells[position] ?? '').join('\n') };
+      lines.set(cells, kept);
+    }
+    const text = kept.text;
+    return phrases.some((phrase) => text.includes(phrase));
+  }
+
+  /** The same test cell by cell, for a phrase that holds a line break. */
+  function rowMatchesByCell(id: RowId, phrases: readonly string[], positions: readonly number[]): boolean {
+    const cells = grid.loweredCells(id);
+    if (!cells) return false;
     for (const position of positions) {
-      const cell = grid.cellValue(id, position);
-      if (!cell) continue;
-      const text = cell.toLowerCase();
+      const text = cells[position];
+      if (!text) continue;
       if (phrases.some((phrase) => text.includes(phrase))) return true;
     }
     return false;
@@ -197,7 +222,10 @@ export function addGlobalSearch<G extends DataGrid>(grid: G, options: SearchOpti
       );
       if (phrases.includes('')) return;
       const positions = shownColumns();
-      working = working.filter((id) => rowMatches(id, phrases, positions));
+      const columns = positions.join(',');
+      working = phrases.some((phrase) => phrase.includes('\n'))
+        ? working.filter((id) => rowMatchesByCell(id, phrases, positions))
+        : working.filter((id) => rowMatches(id, phrases, positions, columns));
     },
   };
 

@@ -47,6 +47,8 @@ export interface DataGrid {
   load(rows: readonly GridRow[]): void;
   /** A cell's text by row id and position, hidden cells included; undefined when absent. */
   cellValue(rowId: RowId, position: number): string | undefined;
+  /** Every cell's text of a row in lower case, kept for the next search; undefined when absent. */
+  loweredCells(rowId: RowId): readonly string[] | undefined;
   /** Sorts the shown rows by a column; the direction toggles when omitted. Raises `reconstructed`. */
   sortBy(position: number, direction?: 'asc' | 'desc'): void;
   hideSortMark(): void;

@@ -65,7 +65,10 @@ class WorkerHost {
           this.#post({ type: 'open', name, tab: tabMarker() });
         },
       );
-      if (answer.type === 'opened') return;
+      if (answer.type === 'opened') {
+        performance.mark('db:opened');
+        return;
+      }
       if (answer.elsewhere) {
         this.#refused = new Error(answer.message);
         this.#stopWorker(answer.message);
@@ -111,6 +114,7 @@ class WorkerHost {
   }
 
   #start(): Worker {
+    performance.mark('db:worker');
     const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
     // The page compiles SQLite while the worker's script loads; the worker waits for this answer.
     this.#compiled ??= compileSqlite();

@@ -65,6 +65,7 @@ class GatheredFile extends MemoryFile {}
 gatherFileAccess(GatheredFile.prototype);
 
 const page = 4096;
+const blockBoundary = 256 * 1024;
 const pageOf = (fill: number, length = page) => new Uint8Array(length).fill(fill);
 
 function sameBytes(a: Uint8Array, b: Uint8Array): boolean {
@@ -123,7 +124,7 @@ describe('gathered file access', () => {
     expect(file.durable[99 * page]).toBe(99);
   });
 
-  it('reads the pages of one block with one call, and again after a write over them', () => {
+  it('reads the pages of one block with one call, and serves a write over them from the block', () => {
     const file = new GatheredFile();
     file.write(pageOf(1, 64 * page), { at: 0 });
     file.flush();
@@ -132,7 +133,16 @@ describe('gathered file access', () => {
     expect(file.calls.read).toBe(1);
     file.write(pageOf(9), { at: 3 * page });
     file.read(into, { at: 3 * page });
-    expect([file.calls.read, into[0]]).toEqual([2, 9]);
+    expect([file.calls.read, into[0], into[page - 1]]).toEqual([1, 9, 9]);
+    file.read(into, { at: 4 * page });
+    expect(into[0]).toBe(1);
+    // A write across two blocks lands in both.
+    file.read(into, { at: 64 * page });
+    file.write(pageOf(7, 2 * page), { at: blockBoundary - page });
+    for (const at of [blockBoundary - page, blockBoundary]) {
+      file.read(into, { at });
+      expect(into.every((byte) => byte === 7)).toBe(true);
+    }
   });
 
   it('reads past a short end block once the file has grown beyond it', () => {

@@ -87,11 +87,21 @@ export function gatherFileAccess(prototype: Methods): void {
     state.shortBlocks.clear();
   };
 
-  /** Drops the blocks that a write over `at`..`at + length` makes stale, and the short ones it may lengthen. */
-  const forget = (state: HandleState, at: number, length: number) => {
+  /**
+   * Copies a write over `at`..`at + bytes.length` into the whole blocks kept there, so that they
+   * stay what the file holds; drops the short blocks it may lengthen.
+   */
+  const patch = (state: HandleState, at: number, bytes: Uint8Array) => {
     if (state.blocks.size === 0) return;
-    const last = Math.floor((at + Math.max(length, 1) - 1) / blockSize);
-    for (let number = Math.floor(at / blockSize); number <= last; number++) state.blocks.delete(number);
+    const end = at + bytes.length;
+    const last = Math.floor((at + Math.max(bytes.length, 1) - 1) / blockSize);
+    for (let number = Math.floor(at / blockSize); number <= last; number++) {
+      const kept = state.blocks.get(number);
+      if (!kept || kept.length < blockSize) continue;
+      const start = number * blockSize;
+      const from = Math.max(at, start);
+      kept.set(bytes.subarray(from - at, Math.min(end, start + blockSize) - at), from - start);
+    }
     for (const number of state.shortBlocks) {
       if (number <= last) {
         state.blocks.delete(number);
@@ -153,7 +163,7 @@ export function gatherFileAccess(prototype: Methods): void {
       dropBlocks(state);
       return original.write.call(this, buffer, options);
     }
-    forget(state, at, bytes.length);
+    patch(state, at, bytes);
     let gathered = state.gathered;
     if (gathered && gathered.at + gathered.length !== at) {
       writeOut(this, state);

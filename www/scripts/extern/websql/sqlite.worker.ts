@@ -6,7 +6,13 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { type AccessHandle, gatherFileAccess } from './file-io';
-import { type FromWorker, type ToWorker, transferablesOf, unpackStatements } from './protocol';
+import {
+  type FromWorker,
+  type PackedStatements,
+  type ToWorker,
+  transferablesOf,
+  unpackStatements,
+} from './protocol';
 import { quietLoading, SqliteConnection } from './statements';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -35,6 +41,7 @@ const connections = new Map<string, SqliteConnection>();
 /** The batch whose statement failed last: its later parts are answered without running. */
 let failedBatch = 0;
 
+performance.mark('db:worker-running');
 keepPoolDirectory();
 const accessHandles = (globalThis as { FileSystemSyncAccessHandle?: { prototype: AccessHandle } })
   .FileSystemSyncAccessHandle;
@@ -43,6 +50,7 @@ if (accessHandles) gatherFileAccess(accessHandles.prototype);
 self.onmessage = (event: MessageEvent<ToWorker>) => {
   const message = event.data;
   if (message.type === 'wasm') {
+    performance.mark('db:wasm');
     givenModule(message.module);
     return;
   }
@@ -55,9 +63,11 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
     return;
   }
   const connection = connections.get(message.name);
+  const started = performance.now();
   const outcomes = connection
     ? connection.run(unpackStatements(message.statements))
     : [{ ok: false as const, code: 1, message: 'The database is not open.', transactionLost: false }];
+  markRun(message.statements, started);
   const last = outcomes[outcomes.length - 1];
   if (last && !last.ok) failedBatch = message.batch;
   post({ type: 'result', id: message.id, outcomes }, transferablesOf(outcomes));
@@ -142,7 +152,13 @@ async function initSqlite(module: WebAssembly.Module | undefined): Promise<Sqlit
 
 async function openPool(tab: string | undefined) {
   // SQLite loads while the lock is waited for.
-  const [, loaded] = await Promise.all([holdLock(tab), loadSqlite()]);
+  const [, loaded] = await Promise.all([
+    holdLock(tab).then(() => performance.mark('db:lock')),
+    loadSqlite().then((sqlite) => {
+      performance.mark('db:sqlite');
+      return sqlite;
+    }),
+  ]);
   sqlite3 = loaded;
   const files = globalThis.FileSystemFileHandle;
   if (!files || !('createSyncAccessHandle' in files.prototype) || !navigator.storage?.getDirectory) {
@@ -151,7 +167,9 @@ async function openPool(tab: string | undefined) {
   // The pool stays silent: its failures reach the page as the open's error or as SQLite's I/O errors.
   const options = { directory: '.arvello-sqlite', initialCapacity: 6, verbosity: 0 };
   try {
-    return await sqlite3.installOpfsSAHPoolVfs(options);
+    const util = await sqlite3.installOpfsSAHPoolVfs(options);
+    performance.mark('db:pool');
+    return util;
   } catch (error) {
     throw new StillHeld(`The database files are in use: ${error instanceof Error ? error.message : error}`);
   }
@@ -194,6 +212,14 @@ function takeLock(locks: LockManager, name: string, mode: LockMode): Promise<boo
       })
       .catch(reject);
   });
+}
+
+/** A timeline entry per batch part, named by its longest statement's start (the benchmarks read them). */
+function markRun(statements: PackedStatements, started: number): void {
+  let longest = '';
+  for (const text of statements.texts) if (text.length > longest.length) longest = text;
+  const name = `db:run ${statements.textOf.length} ${longest.slice(0, 48).replace(/\s+/g, ' ')}`;
+  performance.measure(name, { start: started, end: performance.now() });
 }
 
 function fileName(name: string): string {

@@ -54,8 +54,10 @@ export class SqliteConnection {
     this.#capi = sqlite3.capi as unknown as Capi;
     this.#handle = db.pointer as unknown as number;
     this.#raw = new RawStatements(sqlite3);
-    // A commit returns only once it is on storage; sorting and grouping stay off the files.
-    db.exec('PRAGMA synchronous = FULL; PRAGMA temp_store = MEMORY');
+    // A commit returns only once it is on storage; sorting and grouping stay off the files. The
+    // journal is emptied, not deleted: it stays open in the pool, and a commit flushes four
+    // times instead of six.
+    db.exec('PRAGMA synchronous = FULL; PRAGMA temp_store = MEMORY; PRAGMA journal_mode = TRUNCATE');
   }
 
   /** Runs the statements in order and stops after the first that fails. */

@@ -1,4 +1,4 @@
-import { table_names } from '../createquery';
+import { create_index_script, table_names } from '../createquery';
 import {
   ignoreThisMessage,
   showErrorTransactionMessage,
@@ -96,6 +96,7 @@ export function emptyAllTables(ended: (ok: boolean) => void): void {
         tx.executeSql(lastStatement);
         showSuccessQueryMessage(lastStatement);
       }
+      for (const statement of create_index_script) tx.executeSql(statement);
     },
     () => {
       showErrorTransactionMessage(lastStatement + ignoreThisMessage);

@@ -4,7 +4,7 @@
  * its progress into the sign-in screen's status line.
  */
 import { testHooks } from '../../config';
-import { create_table_script } from '../createquery';
+import { create_index_script, create_table_script } from '../createquery';
 import { database } from '../header/state';
 import { signInState } from '../login/state';
 import { enableTextBoxes, getPassword, getUserName, showFeedback, showIcon } from '../login/view';
@@ -96,6 +96,7 @@ export function createTables(): void {
           setDownloadingStatus('Downloading data (0%)');
         }
       });
+      for (const statement of create_index_script) tx.executeSql(statement);
     },
     () => failImport(position, lastStatement),
     () => {
