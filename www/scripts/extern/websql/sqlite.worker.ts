@@ -7,6 +7,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { type AccessHandle, gatherFileAccess } from './file-io';
 import { type FromWorker, type ToWorker, transferablesOf, unpackStatements } from './protocol';
+import { rollBackLeftoverJournals } from './recovery';
 import { quietLoading, SqliteConnection } from './statements';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -138,11 +139,14 @@ async function openPool() {
   }
   // The pool stays silent: its failures reach the page as the open's error or as SQLite's I/O errors.
   const options = { directory: '.arvello-sqlite', initialCapacity: 6, verbosity: 0 };
+  let util: Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
   try {
-    return await sqlite3.installOpfsSAHPoolVfs(options);
+    util = await sqlite3.installOpfsSAHPoolVfs(options);
   } catch (error) {
     throw new StillHeld(`The database files are in use: ${error instanceof Error ? error.message : error}`);
   }
+  rollBackLeftoverJournals(sqlite3, util.vfsName);
+  return util;
 }
 
 /** Holds the origin's database lock for the life of this worker; another tab waits, then gives up. */

@@ -1,0 +1,67 @@
+/**
+ * What a killed page leaves in the pool is put right at the next open.
+ *
+ * The access-handle pool answers every "is a reserved lock held?" with yes, so SQLite never
+ * takes a journal it finds for hot and reads a half-written database as it is. The pool's files
+ * are held by one worker at a time (the origin's database lock) and each file by one connection,
+ * so no other connection can be in a transaction: a journal found at open was left by a page that
+ * died in one, and SQLite rolls it back before the first read.
+ */
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+
+type Pointer = number;
+type Method = (...args: Pointer[]) => number;
+
+interface Struct {
+  installMethods(methods: Record<string, Method>): unknown;
+}
+
+interface Internals {
+  capi: {
+    sqlite3_vfs_find(name: string): Pointer;
+    sqlite3_vfs: new (pointer: Pointer) => Struct & { $xOpen: Pointer };
+    sqlite3_io_methods: new (pointer: Pointer) => Struct;
+  };
+  wasm: {
+    functionEntry(pointer: Pointer): Method | undefined;
+    peekPtr(pointer: Pointer): Pointer;
+    poke32(pointer: Pointer, value: number): void;
+  };
+}
+
+/** The wrapped file systems; their struct wrappers are kept, as disposing one removes its methods. */
+const wrapped = new Map<Pointer, Struct>();
+
+/** Makes the named file system report no reserved lock on its files, so that leftover journals roll back. */
+export function rollBackLeftoverJournals(sqlite3: Sqlite3Static, vfsName: string): void {
+  const { capi, wasm } = sqlite3 as unknown as Internals;
+  const pointer = capi.sqlite3_vfs_find(vfsName);
+  if (!pointer || wrapped.has(pointer)) return;
+  const vfs = new capi.sqlite3_vfs(pointer);
+  const open = wasm.functionEntry(vfs.$xOpen);
+  if (!open) throw new Error(`The file system ${vfsName} has no open method.`);
+  const noReservedLock: Method = (_file, reserved) => {
+    wasm.poke32(reserved, 0);
+    return 0;
+  };
+  // Every file of the pool shares one method table, known once a file is open.
+  const patched = new Map<Pointer, Struct>();
+  vfs.installMethods({
+    xOpen(vfsPointer, name, file, flags, outFlags) {
+      const rc = open(vfsPointer, name, file, flags, outFlags);
+      if (rc !== 0) return rc;
+      try {
+        const methods = wasm.peekPtr(file);
+        if (methods && !patched.has(methods)) {
+          const table = new capi.sqlite3_io_methods(methods);
+          table.installMethods({ xCheckReservedLock: noReservedLock });
+          patched.set(methods, table);
+        }
+      } catch (error) {
+        console.error('Leftover journals of the database are not rolled back: ', error);
+      }
+      return rc;
+    },
+  });
+  wrapped.set(pointer, vfs);
+}
