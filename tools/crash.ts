@@ -8,10 +8,17 @@ import { rmSync } from 'node:fs';
 import { parseArgs } from 'node:util';
 import { buildAndServe } from '../test/browser/app-server';
 import { findChromium } from '../test/browser/chromium';
-import { type CrashCase, runCase, sound, spreadDelays, type TrialResult } from '../test/browser/crash-trials';
+import {
+  type CrashCase,
+  momentText,
+  runCase,
+  sound,
+  spreadMoments,
+  type TrialResult,
+} from '../test/browser/crash-trials';
 
-/** When each case's kills fall (ms after the import's inserts began, after Yes, after Save). */
-const spans: Record<CrashCase, [number, number]> = { import: [0, 500], refresh: [300, 2500], save: [0, 300] };
+/** When each case's kills fall: ms after the inserts of the import and of the refresh began, after Save. */
+const spans: Record<CrashCase, [number, number]> = { import: [0, 300], refresh: [0, 1500], save: [0, 60] };
 
 const { values } = parseArgs({
   options: {
@@ -33,7 +40,10 @@ try {
   const setting = { origin: served.origin, executablePath: findChromium(), scale };
   for (const kind of cases) {
     const started = Date.now();
-    const results = await runCase(setting, kind, spreadDelays(trials, spans[kind]), print);
+    // Half the kills at spread moments, half at the first database write after such a moment.
+    const timed = spreadMoments(Math.ceil(trials / 2), spans[kind], false);
+    const atWrite = spreadMoments(Math.floor(trials / 2), spans[kind], true);
+    const results = await runCase(setting, kind, [...timed, ...atWrite], print);
     const count = (test: (result: TrialResult) => boolean) => results.filter(test).length;
     figures.push(
       `${kind}: ${count(sound)}/${results.length} sound; integrity ok ${count((r) => r.integrity === 'ok')}, ` +
@@ -51,7 +61,7 @@ for (const line of figures) console.log(line);
 function print(result: TrialResult): void {
   const mark = sound(result) ? 'ok  ' : 'FAIL';
   console.log(
-    `${mark} ${result.kind} +${result.delayMs} ms: integrity ${result.integrity}; ${result.detail}` +
+    `${mark} ${result.kind} ${momentText(result.moment)}: integrity ${result.integrity}; ${result.detail}` +
       `${result.unreadable ? '; "could not be read" shown' : ''}`,
   );
 }

@@ -4,7 +4,7 @@
  * `PRAGMA integrity_check`, the committed work, and that a sign-in still works.
  * Shared by the browser test and `npm run crash`.
  */
-import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
@@ -20,9 +20,15 @@ export interface CrashSetting {
   scale: number;
 }
 
+/** When a trial kills: `afterMs` after the case's start, or at the first database write after that. */
+export interface Moment {
+  afterMs: number;
+  atWrite: boolean;
+}
+
 export interface TrialResult {
   kind: CrashCase;
-  delayMs: number;
+  moment: Moment;
   integrity: string;
   /** The committed work is there and nothing half-written is. */
   kept: boolean;
@@ -38,9 +44,10 @@ const [okafor, lindqvist] = demoEvaluators as [DemoEvaluator, DemoEvaluator];
 const unreadableText = 'The local data could not be read.';
 
 /** Chromium on one profile that can be killed outright and started again. */
-class KillableBrowser {
+export class KillableBrowser {
   readonly profile = mkdtempSync(join(tmpdir(), 'arvello-crash-'));
   #context: BrowserContext | undefined;
+  #pid: number | undefined;
   page!: Page;
 
   constructor(readonly setting: CrashSetting) {}
@@ -53,6 +60,7 @@ class KillableBrowser {
       viewport: { width: 1024, height: 768 },
     });
     this.page = this.#context.pages()[0] ?? (await this.#context.newPage());
+    this.#pid = browserPid(this.profile);
     return this.page;
   }
 
@@ -65,6 +73,26 @@ class KillableBrowser {
     return this.page;
   }
 
+  /**
+   * Waits for the moment; one at a write waits until the database file changes while a journal is
+   * beside it (a commit or a spill under way), polled on the profile's files.
+   */
+  async reach(moment: Moment): Promise<void> {
+    await sleep(moment.afterMs);
+    if (!moment.atWrite) return;
+    const before = poolFiles(this.profile);
+    const database = [...before].sort((a, b) => b[1].size - a[1].size)[0]?.[0];
+    const deadline = Date.now() + 20_000;
+    while (database !== undefined && Date.now() < deadline) {
+      const now = poolFiles(this.profile);
+      const was = before.get(database);
+      const is = now.get(database);
+      const journal = [...now].some(([path, file]) => path !== database && file.size > poolHeader);
+      if (journal && is && was && (is.size !== was.size || is.mtimeNs !== was.mtimeNs)) return;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
   sql(statement: string, args: unknown[] = []): Promise<Record<string, unknown>[]> {
     return this.page.evaluate(
       ([s, a]) => (window as unknown as { __arvelloSql: SqlHook }).__arvelloSql(s, a),
@@ -72,10 +100,18 @@ class KillableBrowser {
     );
   }
 
-  /** SIGKILL to the browser process and every process under it, then forgets the context. */
+  /**
+   * SIGKILL to the browser's process group (it is started as a group of its own) at once, then
+   * to any process under it that left the group; then forgets the context.
+   */
   async kill(): Promise<void> {
-    const root = browserPid(this.profile);
+    const root = this.#pid;
     if (root === undefined) throw new Error('The browser process was not found.');
+    try {
+      process.kill(-root, 'SIGKILL');
+    } catch {
+      // Not a group leader: the processes one by one.
+    }
     for (const pid of [root, ...descendants(root)]) {
       try {
         process.kill(pid, 'SIGKILL');
@@ -96,6 +132,41 @@ class KillableBrowser {
     this.#context = undefined;
     rmSync(this.profile, { recursive: true, force: true });
   }
+}
+
+/** The pool keeps a header of this size before each file's data. */
+const poolHeader = 4096;
+
+/** The origin private files of a profile, as Chromium keeps them on disk. */
+function poolFiles(profile: string): Map<string, { size: number; mtimeNs: bigint }> {
+  const files = new Map<string, { size: number; mtimeNs: bigint }>();
+  const root = join(profile, 'Default', 'File System');
+  let origins: string[];
+  try {
+    origins = readdirSync(root).filter((name) => /^\d+$/.test(name));
+  } catch {
+    return files;
+  }
+  for (const origin of origins) {
+    const dir = join(root, origin, 't');
+    let groups: string[];
+    try {
+      groups = readdirSync(dir).filter((name) => /^\d+$/.test(name));
+    } catch {
+      continue;
+    }
+    for (const group of groups) {
+      for (const name of readdirSync(join(dir, group))) {
+        try {
+          const stat = statSync(join(dir, group, name), { bigint: true });
+          files.set(join(dir, group, name), { size: Number(stat.size), mtimeNs: stat.mtimeNs });
+        } catch {
+          // Removed meanwhile.
+        }
+      }
+    }
+  }
+  return files;
 }
 
 /** The main browser process of a profile: the one started with its folder and no `--type`. */
@@ -167,7 +238,7 @@ async function submitSignIn(browser: KillableBrowser, who: DemoEvaluator): Promi
   await box.locator('#close-application').click();
 }
 
-async function signInAs(browser: KillableBrowser, who: DemoEvaluator): Promise<void> {
+export async function signInAs(browser: KillableBrowser, who: DemoEvaluator): Promise<void> {
   await submitSignIn(browser, who);
   await browser.page.waitForURL(/\/home\.html(\?.*)?$/, { timeout: 30_000 });
   await browser.page.waitForLoadState('load');
@@ -178,8 +249,12 @@ async function integrity(browser: KillableBrowser): Promise<string> {
     const rows = await browser.sql('PRAGMA integrity_check');
     return rows.map((row) => String(Object.values(row)[0])).join('; ');
   } catch (error) {
-    return error instanceof Error ? error.message : String(error);
+    return firstLine(error);
   }
+}
+
+function firstLine(error: unknown): string {
+  return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
 }
 
 async function count(browser: KillableBrowser, table: string): Promise<number> {
@@ -195,7 +270,7 @@ async function storedUser(browser: KillableBrowser): Promise<string | undefined>
 async function afterRestart(
   browser: KillableBrowser,
   kind: CrashCase,
-  delayMs: number,
+  moment: Moment,
   /** Reads the state before the sign-in; judges it knowing the full schedule count after it. */
   check: () => Promise<(full: number) => { kept: boolean; detail: string }>,
 ): Promise<TrialResult> {
@@ -203,7 +278,7 @@ async function afterRestart(
   const page = await browser.open('login.html');
   const result: TrialResult = {
     kind,
-    delayMs,
+    moment,
     integrity: await integrity(browser),
     kept: false,
     signedIn: false,
@@ -215,7 +290,7 @@ async function afterRestart(
   try {
     judge = await check();
   } catch (error) {
-    result.detail = error instanceof Error ? error.message : String(error);
+    result.detail = firstLine(error);
   }
   let full = -1;
   try {
@@ -223,14 +298,14 @@ async function afterRestart(
     full = await count(browser, 'schedule');
     result.signedIn = full > 0;
   } catch (error) {
-    result.detail += ` sign-in: ${error instanceof Error ? error.message.split('\n')[0] : error}`;
+    result.detail += ` sign-in: ${firstLine(error)}`;
   }
   if (judge) Object.assign(result, judge(full));
   return result;
 }
 
 /** A sign-in of the large evaluator over another user's data, killed `delayMs` after its inserts began. */
-async function importTrial(browser: KillableBrowser, delayMs: number): Promise<TrialResult> {
+async function importTrial(browser: KillableBrowser, moment: Moment): Promise<TrialResult> {
   await browser.launch();
   await signInAs(browser, lindqvist);
   const before = await count(browser, 'schedule');
@@ -240,9 +315,9 @@ async function importTrial(browser: KillableBrowser, delayMs: number): Promise<T
     undefined,
     { timeout: 60_000, polling: 5 },
   );
-  await sleep(delayMs);
+  await browser.reach(moment);
   await browser.kill();
-  return afterRestart(browser, 'import', delayMs, async () => {
+  return afterRestart(browser, 'import', moment, async () => {
     const user = await storedUser(browser);
     const schedules = await count(browser, 'schedule');
     return (full) => ({
@@ -255,8 +330,8 @@ async function importTrial(browser: KillableBrowser, delayMs: number): Promise<T
   });
 }
 
-/** "Synchronize Data" with nothing pending, killed `delayMs` after Yes. */
-async function refreshTrial(browser: KillableBrowser, delayMs: number): Promise<TrialResult> {
+/** "Synchronize Data" with nothing pending, killed `delayMs` after its inserts began. */
+async function refreshTrial(browser: KillableBrowser, moment: Moment): Promise<TrialResult> {
   await browser.launch();
   await signInAs(browser, okafor);
   const page = browser.page;
@@ -265,9 +340,14 @@ async function refreshTrial(browser: KillableBrowser, delayMs: number): Promise<
   await page.click('#sync-data-link');
   await page.waitForSelector('dialog[open] #yesbtn', { timeout: 30_000 });
   await page.click('#yesbtn');
-  await sleep(delayMs);
+  await page.waitForFunction(
+    () => !['', '0%'].includes(document.getElementById('live-offline-sync-percentage')?.textContent ?? ''),
+    undefined,
+    { timeout: 60_000, polling: 5 },
+  );
+  await browser.reach(moment);
   await browser.kill();
-  return afterRestart(browser, 'refresh', delayMs, async () => {
+  return afterRestart(browser, 'refresh', moment, async () => {
     const user = await storedUser(browser);
     const schedules = await count(browser, 'schedule');
     return (full) => ({
@@ -280,7 +360,9 @@ async function refreshTrial(browser: KillableBrowser, delayMs: number): Promise<
 }
 
 /** Scores every indicator of the first category of a schedule not started and presses Save. */
-async function scoreAndSave(browser: KillableBrowser): Promise<{ scheduleId: number; groups: number }> {
+async function scoreAndSave(
+  browser: KillableBrowser,
+): Promise<{ scheduleId: number; groups: number; before: number | undefined }> {
   const page = await browser.open('home.html');
   await page.waitForSelector('#grid-box tbody tr');
   const id = await page.$$eval(
@@ -303,8 +385,9 @@ async function scoreAndSave(browser: KillableBrowser): Promise<{ scheduleId: num
   for (let i = 0; i < groups; i++) {
     await page.click(`.scoringLevelItems >> nth=${i} >> input[type="radio"] >> nth=1`);
   }
+  const before = await savedScores(browser, id);
   await page.click('#summary-graph [id="qv-form-save"] a');
-  return { scheduleId: id, groups };
+  return { scheduleId: id, groups, before };
 }
 
 async function savedScores(browser: KillableBrowser, scheduleId: number): Promise<number | undefined> {
@@ -317,49 +400,57 @@ async function savedScores(browser: KillableBrowser, scheduleId: number): Promis
 }
 
 /** One category saved and seen saved, then a second one killed `delayMs` after Save. */
-async function saveTrial(browser: KillableBrowser, delayMs: number): Promise<TrialResult> {
+async function saveTrial(browser: KillableBrowser, moment: Moment): Promise<TrialResult> {
   await browser.launch();
   await signInAs(browser, okafor);
   await browser.sql("UPDATE info SET is_prompted = 'Y'");
   const first = await scoreAndSave(browser);
   await browser.page.waitForSelector('#summary_message', { state: 'visible', timeout: 30_000 });
   const second = await scoreAndSave(browser);
-  await sleep(delayMs);
+  await browser.reach(moment);
   await browser.kill();
-  return afterRestart(browser, 'save', delayMs, async () => {
+  return afterRestart(browser, 'save', moment, async () => {
     const committed = await savedScores(browser, first.scheduleId);
     const killed = await savedScores(browser, second.scheduleId);
     return () => ({
-      kept: committed === first.groups && (killed === undefined || killed === second.groups),
-      detail: `saved ${committed}/${first.groups}, killed save ${killed ?? 'none'}/${second.groups}`,
+      kept: committed === first.groups && (killed === second.before || killed === second.groups),
+      detail: `saved ${committed}/${first.groups}, killed save ${killed ?? 'none'}/${second.groups} (before ${second.before ?? 'none'})`,
     });
   });
 }
 
-/** `trials` moments spread evenly from `fromMs` to `toMs`. */
-export function spreadDelays(trials: number, [fromMs, toMs]: readonly [number, number]): number[] {
+/** `trials` moments spread evenly from `fromMs` to `toMs`, each at once or at the next database write. */
+export function spreadMoments(
+  trials: number,
+  [fromMs, toMs]: readonly [number, number],
+  atWrite: boolean,
+): Moment[] {
   const step = trials > 1 ? (toMs - fromMs) / (trials - 1) : 0;
-  return Array.from({ length: trials }, (_, i) => Math.round(fromMs + step * i));
+  return Array.from({ length: trials }, (_, i) => ({ afterMs: Math.round(fromMs + step * i), atWrite }));
+}
+
+export function momentText({ afterMs, atWrite }: Moment): string {
+  return atWrite ? `first write after +${afterMs} ms` : `+${afterMs} ms`;
 }
 
 /** Runs the trials of one case, each on a fresh profile; `onResult` sees each as it ends. */
 export async function runCase(
   setting: CrashSetting,
   kind: CrashCase,
-  delays: readonly number[],
+  moments: readonly Moment[],
   onResult: (result: TrialResult) => void = () => {},
 ): Promise<TrialResult[]> {
   const results: TrialResult[] = [];
-  for (const delayMs of delays) {
+  for (const moment of moments) {
     await control(setting, 'reset', kind === 'save' ? {} : { scale: setting.scale });
     const browser = new KillableBrowser(setting);
     try {
       const result =
         kind === 'import'
-          ? await importTrial(browser, delayMs)
+          ? await importTrial(browser, moment)
           : kind === 'refresh'
-            ? await refreshTrial(browser, delayMs)
-            : await saveTrial(browser, delayMs);
+            ? await refreshTrial(browser, moment)
+            : await saveTrial(browser, moment);
       results.push(result);
       onResult(result);
     } finally {
