@@ -40,8 +40,8 @@ export interface TrialResult {
 
 type SqlHook = (statement: string, args?: unknown[]) => Promise<Record<string, unknown>[]>;
 
-const [okafor, lindqvist] = demoEvaluators as [DemoEvaluator, DemoEvaluator];
-const unreadableText = 'The local data could not be read.';
+export const [okafor, lindqvist] = demoEvaluators as [DemoEvaluator, DemoEvaluator];
+export const unreadableText = 'The local data could not be read.';
 
 /** Chromium on one profile that can be killed outright and started again. */
 export class KillableBrowser {
@@ -127,6 +127,12 @@ export class KillableBrowser {
     ]);
   }
 
+  /** Closes the browser the ordinary way; the profile stays. */
+  async stop(): Promise<void> {
+    await this.#context?.close();
+    this.#context = undefined;
+  }
+
   async close(): Promise<void> {
     await this.#context?.close().catch(() => {});
     this.#context = undefined;
@@ -138,7 +144,7 @@ export class KillableBrowser {
 const poolHeader = 4096;
 
 /** The origin private files of a profile, as Chromium keeps them on disk. */
-function poolFiles(profile: string): Map<string, { size: number; mtimeNs: bigint }> {
+export function poolFiles(profile: string): Map<string, { size: number; mtimeNs: bigint }> {
   const files = new Map<string, { size: number; mtimeNs: bigint }>();
   const root = join(profile, 'Default', 'File System');
   let origins: string[];
@@ -244,7 +250,7 @@ export async function signInAs(browser: KillableBrowser, who: DemoEvaluator): Pr
   await browser.page.waitForLoadState('load');
 }
 
-async function integrity(browser: KillableBrowser): Promise<string> {
+export async function integrity(browser: KillableBrowser): Promise<string> {
   try {
     const rows = await browser.sql('PRAGMA integrity_check');
     return rows.map((row) => String(Object.values(row)[0])).join('; ');
@@ -257,7 +263,7 @@ function firstLine(error: unknown): string {
   return (error instanceof Error ? error.message : String(error)).split('\n')[0] ?? '';
 }
 
-async function count(browser: KillableBrowser, table: string): Promise<number> {
+export async function count(browser: KillableBrowser, table: string): Promise<number> {
   return Number((await browser.sql(`SELECT count(*) AS n FROM ${table}`))[0]?.n);
 }
 

@@ -179,4 +179,6 @@ export type FromWorker =
   | { type: 'opened'; name: string }
   /** `retry` when the files may still be held by a page that is going away. */
   | { type: 'open-failed'; name: string; message: string; retry: boolean }
-  | { type: 'result'; id: number; outcomes: StatementOutcome[] };
+  | { type: 'result'; id: number; outcomes: StatementOutcome[] }
+  /** The database could not be read: it was kept aside and an empty one opened in its place. */
+  | { type: 'set-aside'; name: string };

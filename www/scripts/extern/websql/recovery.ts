@@ -65,3 +65,58 @@ export function rollBackLeftoverJournals(sqlite3: Sqlite3Static, vfsName: string
   });
   wrapped.set(pointer, vfs);
 }
+
+/** SQLite's primary codes for a file that is not a readable database. */
+const corrupt = 11;
+const notADatabase = 26;
+
+/** Whether the connection's last error says that the file cannot be read as a database. */
+export function isUnreadable(sqlite3: Sqlite3Static, db: Pointer): boolean {
+  const code =
+    (sqlite3.capi as unknown as { sqlite3_errcode(db: Pointer): number }).sqlite3_errcode(db) & 0xff;
+  return code === corrupt || code === notADatabase;
+}
+
+/** Whether an error thrown by the package's calls says the same. */
+export function isUnreadableError(error: unknown): boolean {
+  const code = ((error as { resultCode?: number } | undefined)?.resultCode ?? 0) & 0xff;
+  return code === corrupt || code === notADatabase;
+}
+
+/** Where unreadable databases and their journals are kept, beside the pool. */
+export const keptDirectory = '.arvello-kept';
+
+interface PoolFiles {
+  getFileNames(): string[];
+  /** Typed as a promise, answered at once. */
+  exportFile(name: string): Uint8Array | Promise<Uint8Array>;
+  unlink(name: string): boolean;
+}
+
+/**
+ * Copies the database file `path` and the files beside it (its journal) out of the pool into the
+ * kept folder, each under its name and the time, and only then removes them from the pool, so that
+ * the next open starts an empty database. Nothing is ever deleted: they may hold pending work.
+ */
+export async function keepAside(pool: PoolFiles, path: string): Promise<string[]> {
+  const root = await navigator.storage.getDirectory();
+  const kept = await root.getDirectoryHandle(keptDirectory, { create: true });
+  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  const names = pool.getFileNames().filter((name) => name === path || name.startsWith(`${path}-`));
+  const copies: string[] = [];
+  for (const name of names) {
+    const copy = `${name.replace(/^\//, '')}.${stamp}`;
+    const handle = await (await kept.getFileHandle(copy, { create: true })).createSyncAccessHandle();
+    try {
+      const bytes = await pool.exportFile(name);
+      handle.truncate(0);
+      if (handle.write(bytes, { at: 0 }) !== bytes.length) throw new Error(`${copy} was not written whole.`);
+      handle.flush();
+    } finally {
+      handle.close();
+    }
+    copies.push(copy);
+  }
+  for (const name of names) pool.unlink(name);
+  return copies;
+}

@@ -7,7 +7,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { type AccessHandle, gatherFileAccess } from './file-io';
 import { type FromWorker, type ToWorker, transferablesOf, unpackStatements } from './protocol';
-import { rollBackLeftoverJournals } from './recovery';
+import { isUnreadable, isUnreadableError, keepAside, rollBackLeftoverJournals } from './recovery';
 import { quietLoading, SqliteConnection } from './statements';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -35,8 +35,16 @@ const accessHandles = (globalThis as { FileSystemSyncAccessHandle?: { prototype:
   .FileSystemSyncAccessHandle;
 if (accessHandles) gatherFileAccess(accessHandles.prototype);
 
+/** Set once an unreadable database is being replaced: later messages wait for it, in order. */
+let replacing: Promise<void> | undefined;
+
 self.onmessage = (event: MessageEvent<ToWorker>) => {
   const message = event.data;
+  if (replacing) replacing = replacing.then(() => receive(message));
+  else receive(message);
+};
+
+function receive(message: ToWorker): void {
   if (message.type === 'wasm') {
     givenModule(message.module);
     return;
@@ -56,21 +64,70 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
   const last = outcomes[outcomes.length - 1];
   if (last && !last.ok) failedBatch = message.batch;
   post({ type: 'result', id: message.id, outcomes }, transferablesOf(outcomes));
-};
+  const file = files.get(message.name);
+  if (last && !last.ok && file && isUnreadable(sqlite3!, file.pointer as unknown as number)) {
+    replaceUnreadable(message.name);
+  }
+}
 
 async function open(name: string): Promise<void> {
   try {
     pool ??= openPool();
     const util = await pool;
-    if (!connections.has(name)) {
-      connections.set(name, new SqliteConnection(sqlite3!, new util.OpfsSAHPoolDb(fileName(name))));
-    }
+    if (!connections.has(name)) connections.set(name, await connect(util, name));
     post({ type: 'opened', name });
   } catch (error) {
     pool = undefined;
     const message = error instanceof Error ? error.message : String(error);
     post({ type: 'open-failed', name, message, retry: error instanceof StillHeld });
   }
+}
+
+type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
+type PoolDb = InstanceType<Pool['OpfsSAHPoolDb']>;
+
+/** The open database files by name, for their SQLite handles. */
+const files = new Map<string, PoolDb>();
+
+/**
+ * Opens the named database and reads its schema; one that cannot be read as a database is kept
+ * aside and an empty one takes its place.
+ */
+async function connect(util: Pool, name: string, unreadable = false): Promise<SqliteConnection> {
+  let db: PoolDb | undefined;
+  if (!unreadable) {
+    db = new util.OpfsSAHPoolDb(fileName(name));
+    try {
+      db.exec('SELECT count(*) FROM sqlite_master');
+    } catch (error) {
+      if (isUnreadableError(error)) {
+        db.close();
+        db = undefined;
+      }
+    }
+  }
+  if (!db) {
+    const copies = await keepAside(util, fileName(name));
+    console.warn(`The local database could not be read and is kept aside as ${copies.join(', ')}.`);
+    db = new util.OpfsSAHPoolDb(fileName(name));
+    post({ type: 'set-aside', name });
+  }
+  files.set(name, db);
+  return new SqliteConnection(sqlite3!, db);
+}
+
+/** A database found unreadable while in use: closed, kept aside and replaced by an empty one. */
+function replaceUnreadable(name: string): void {
+  connections.get(name)?.close();
+  connections.delete(name);
+  files.delete(name);
+  replacing = (replacing ?? Promise.resolve()).then(async () => {
+    try {
+      connections.set(name, await connect(await pool!, name, true));
+    } catch (error) {
+      console.error('The unreadable database could not be replaced: ', error);
+    }
+  });
 }
 
 /**
@@ -139,7 +196,7 @@ async function openPool() {
   }
   // The pool stays silent: its failures reach the page as the open's error or as SQLite's I/O errors.
   const options = { directory: '.arvello-sqlite', initialCapacity: 6, verbosity: 0 };
-  let util: Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
+  let util: Pool;
   try {
     util = await sqlite3.installOpfsSAHPoolVfs(options);
   } catch (error) {
