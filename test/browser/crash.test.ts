@@ -1,4 +1,4 @@
-import { closeSync, openSync, truncateSync, writeSync } from 'node:fs';
+import { closeSync, openSync, statSync, truncateSync, writeSync } from 'node:fs';
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import {
   type CrashCase,
@@ -61,7 +61,10 @@ const damages: [string, (path: string) => void][] = [
   // Not a database at all: found at open.
   ['its header overwritten', overwriteFirstPage],
   // The header counts pages the file no longer has: found at the first read of a table.
-  ['cut short', (path) => truncateSync(path, 4096 + 4 * 4096)],
+  [
+    'cut to half its pages',
+    (path) => truncateSync(path, 4096 + Math.floor((statSync(path).size - 4096) / 8192) * 4096),
+  ],
 ];
 
 describe('a database that cannot be read', () => {

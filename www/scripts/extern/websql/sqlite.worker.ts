@@ -74,7 +74,9 @@ async function open(name: string): Promise<void> {
   try {
     pool ??= openPool();
     const util = await pool;
-    if (!connections.has(name)) connections.set(name, await connect(util, name));
+    if (!connections.has(name)) {
+      connections.set(name, connectReadable(util, name) ?? (await connectAfresh(util, name)));
+    }
     post({ type: 'opened', name });
   } catch (error) {
     pool = undefined;
@@ -89,30 +91,27 @@ type PoolDb = InstanceType<Pool['OpfsSAHPoolDb']>;
 /** The open database files by name, for their SQLite handles. */
 const files = new Map<string, PoolDb>();
 
-/**
- * Opens the named database and reads its schema; one that cannot be read as a database is kept
- * aside and an empty one takes its place.
- */
-async function connect(util: Pool, name: string, unreadable = false): Promise<SqliteConnection> {
-  let db: PoolDb | undefined;
-  if (!unreadable) {
-    db = new util.OpfsSAHPoolDb(fileName(name));
-    try {
-      db.exec('SELECT count(*) FROM sqlite_master');
-    } catch (error) {
-      if (isUnreadableError(error)) {
-        db.close();
-        db = undefined;
-      }
-    }
+/** Opens the named database (which reads its schema); `undefined` when it cannot be read as a database. */
+function connectReadable(util: Pool, name: string): SqliteConnection | undefined {
+  const db = new util.OpfsSAHPoolDb(fileName(name));
+  try {
+    const connection = new SqliteConnection(sqlite3!, db);
+    files.set(name, db);
+    return connection;
+  } catch (error) {
+    if (!isUnreadableError(error)) throw error;
+    db.close();
+    return undefined;
   }
-  if (!db) {
-    const copies = await keepAside(util, fileName(name));
-    console.warn(`The local database could not be read and is kept aside as ${copies.join(', ')}.`);
-    db = new util.OpfsSAHPoolDb(fileName(name));
-    post({ type: 'set-aside', name });
-  }
+}
+
+/** Keeps the named database aside, files and journal, and opens an empty one in its place. */
+async function connectAfresh(util: Pool, name: string): Promise<SqliteConnection> {
+  const copies = await keepAside(util, fileName(name));
+  console.warn(`The local database could not be read and is kept aside as ${copies.join(', ')}.`);
+  const db = new util.OpfsSAHPoolDb(fileName(name));
   files.set(name, db);
+  post({ type: 'set-aside', name });
   return new SqliteConnection(sqlite3!, db);
 }
 
@@ -123,7 +122,7 @@ function replaceUnreadable(name: string): void {
   files.delete(name);
   replacing = (replacing ?? Promise.resolve()).then(async () => {
     try {
-      connections.set(name, await connect(await pool!, name, true));
+      connections.set(name, await connectAfresh(await pool!, name));
     } catch (error) {
       console.error('The unreadable database could not be replaced: ', error);
     }
