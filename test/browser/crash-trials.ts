@@ -121,10 +121,14 @@ export class KillableBrowser {
     }
     const context = this.#context;
     this.#context = undefined;
+    let timer: NodeJS.Timeout | undefined;
     await Promise.race([
       context?.close().catch(() => {}),
-      new Promise((resolve) => setTimeout(resolve, 5000)),
+      new Promise((resolve) => {
+        timer = setTimeout(resolve, 5000);
+      }),
     ]);
+    clearTimeout(timer);
   }
 
   /** Closes the browser the ordinary way; the profile stays. */
