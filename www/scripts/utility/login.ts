@@ -8,6 +8,7 @@ import { serviceAddress } from '../config';
 import { openInSystemBrowser } from '../extern/bridge';
 import { closeModal, onModalClosed, openModal } from '../extern/dialog';
 import { openPage } from '../extern/page';
+import { onSetAside } from '../extern/websql';
 import type { SQLError, SQLTransaction } from '../extern/websql/types';
 import { deleteOldDbStructure, structureMarkerTable } from './createquery';
 import { registerAction } from './header/actions';
@@ -30,6 +31,7 @@ import {
   getUserName,
   showFeedback,
   showIcon,
+  unreadableDataMessage,
 } from './login/view';
 import { recoverPassword } from './password';
 import {
@@ -63,6 +65,7 @@ const updateEvaluatorIdSql = 'UPDATE info SET evaluator_id = ?';
 /** The screen's own start-up, after the common start-up of every screen. */
 export function screenReady(): void {
   handOffToOnlineApplication(window.location.href);
+  onSetAside(() => showFeedback(unreadableDataMessage));
   checkDatabaseStructure();
   document.addEventListener('touchmove', preventDefaultScroll, { passive: false });
   bindForm();

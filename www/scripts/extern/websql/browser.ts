@@ -13,6 +13,7 @@ import {
   statementBuffers,
   type ToWorker,
 } from './protocol';
+import { noteSetAside } from './set-aside';
 
 /** How long a page keeps retrying while the previous page's worker still holds the files. */
 const openRetryMs = 10_000;
@@ -138,6 +139,10 @@ class WorkerHost {
     if (message.type === 'result') {
       this.#runs.get(message.id)?.resolve(message.outcomes);
       this.#runs.delete(message.id);
+      return;
+    }
+    if (message.type === 'set-aside') {
+      noteSetAside();
       return;
     }
     this.#opens.get(message.name)?.resolve(message);

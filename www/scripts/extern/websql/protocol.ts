@@ -186,4 +186,6 @@ export type FromWorker =
    * another tab or window holds them.
    */
   | { type: 'open-failed'; name: string; message: string; retry: boolean; elsewhere?: boolean }
-  | { type: 'result'; id: number; outcomes: StatementOutcome[] };
+  | { type: 'result'; id: number; outcomes: StatementOutcome[] }
+  /** The database could not be read: it was kept aside and an empty one opened in its place. */
+  | { type: 'set-aside'; name: string };

@@ -13,6 +13,7 @@ import {
   transferablesOf,
   unpackStatements,
 } from './protocol';
+import { isUnreadable, isUnreadableError, keepAside, rollBackLeftoverJournals } from './recovery';
 import { quietLoading, SqliteConnection } from './statements';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -47,8 +48,16 @@ const accessHandles = (globalThis as { FileSystemSyncAccessHandle?: { prototype:
   .FileSystemSyncAccessHandle;
 if (accessHandles) gatherFileAccess(accessHandles.prototype);
 
+/** Set once an unreadable database is being replaced: later messages wait for it, in order. */
+let replacing: Promise<void> | undefined;
+
 self.onmessage = (event: MessageEvent<ToWorker>) => {
   const message = event.data;
+  if (replacing) replacing = replacing.then(() => receive(message));
+  else receive(message);
+};
+
+function receive(message: ToWorker): void {
   if (message.type === 'wasm') {
     performance.mark('db:wasm');
     givenModule(message.module);
@@ -71,14 +80,18 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
   const last = outcomes[outcomes.length - 1];
   if (last && !last.ok) failedBatch = message.batch;
   post({ type: 'result', id: message.id, outcomes }, transferablesOf(outcomes));
-};
+  const file = files.get(message.name);
+  if (last && !last.ok && file && isUnreadable(sqlite3!, file.pointer as unknown as number)) {
+    replaceUnreadable(message.name);
+  }
+}
 
 async function open(name: string, tab: string | undefined): Promise<void> {
   try {
     pool ??= openPool(tab);
     const util = await pool;
     if (!connections.has(name)) {
-      connections.set(name, new SqliteConnection(sqlite3!, new util.OpfsSAHPoolDb(fileName(name))));
+      connections.set(name, connectReadable(util, name) ?? (await connectAfresh(util, name)));
     }
     post({ type: 'opened', name });
   } catch (error) {
@@ -92,6 +105,50 @@ async function open(name: string, tab: string | undefined): Promise<void> {
       elsewhere: error instanceof HeldElsewhere,
     });
   }
+}
+
+type Pool = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
+type PoolDb = InstanceType<Pool['OpfsSAHPoolDb']>;
+
+/** The open database files by name, for their SQLite handles. */
+const files = new Map<string, PoolDb>();
+
+/** Opens the named database (which reads its schema); `undefined` when it cannot be read as a database. */
+function connectReadable(util: Pool, name: string): SqliteConnection | undefined {
+  const db = new util.OpfsSAHPoolDb(fileName(name));
+  try {
+    const connection = new SqliteConnection(sqlite3!, db);
+    files.set(name, db);
+    return connection;
+  } catch (error) {
+    if (!isUnreadableError(error)) throw error;
+    db.close();
+    return undefined;
+  }
+}
+
+/** Keeps the named database aside, files and journal, and opens an empty one in its place. */
+async function connectAfresh(util: Pool, name: string): Promise<SqliteConnection> {
+  const copies = await keepAside(util, fileName(name));
+  console.warn(`The local database could not be read and is kept aside as ${copies.join(', ')}.`);
+  const db = new util.OpfsSAHPoolDb(fileName(name));
+  files.set(name, db);
+  post({ type: 'set-aside', name });
+  return new SqliteConnection(sqlite3!, db);
+}
+
+/** A database found unreadable while in use: closed, kept aside and replaced by an empty one. */
+function replaceUnreadable(name: string): void {
+  connections.get(name)?.close();
+  connections.delete(name);
+  files.delete(name);
+  replacing = (replacing ?? Promise.resolve()).then(async () => {
+    try {
+      connections.set(name, await connectAfresh(await pool!, name));
+    } catch (error) {
+      console.error('The unreadable database could not be replaced: ', error);
+    }
+  });
 }
 
 /**
@@ -166,13 +223,15 @@ async function openPool(tab: string | undefined) {
   }
   // The pool stays silent: its failures reach the page as the open's error or as SQLite's I/O errors.
   const options = { directory: '.arvello-sqlite', initialCapacity: 6, verbosity: 0 };
+  let util: Pool;
   try {
-    const util = await sqlite3.installOpfsSAHPoolVfs(options);
+    util = await sqlite3.installOpfsSAHPoolVfs(options);
     performance.mark('db:pool');
-    return util;
   } catch (error) {
     throw new StillHeld(`The database files are in use: ${error instanceof Error ? error.message : error}`);
   }
+  rollBackLeftoverJournals(sqlite3, util.vfsName);
+  return util;
 }
 
 /**

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useKeyStore } from '../../extern/securestore';
 import { memoryKeyStore } from '../../extern/securestore/node';
+import { forgetSetAside, noteSetAside, wasSetAside } from '../../extern/websql/set-aside';
 import { captureLogLines } from '../../test-support/console';
 import { dbtable, nonEmptyTables, offlineDocument, query } from '../../test-support/import-fixture';
 import { freshDatabase } from '../../test-support/memory-db';
 import { create_table_script } from '../createquery';
 import { signInState } from '../login/state';
+import { unreadableDataMessage } from '../login/view';
 import { recoverPassword } from '../password';
 import { importData } from './signin';
 
@@ -243,5 +245,23 @@ describe('a failed sign-in import', () => {
       'Error in Transaction : DELETE FROM version_upgrade_check_21\nIgnore this message.',
     );
     expect(signInState.doProceedLogin).toBe(true);
+  });
+});
+
+describe('after an unreadable database was kept aside', () => {
+  beforeEach(() => noteSetAside());
+  afterEach(() => forgetSetAside());
+
+  it('a failed import says that the local data could not be read, not "Downloading failed."', async () => {
+    signInState.go_offline = false;
+    expect(await runImport(twoComments)).toBe('failed');
+    expect(document.getElementById('feedback')!.textContent).toBe(unreadableDataMessage);
+    expect(wasSetAside()).toBe(true);
+  });
+
+  it('a committed import into the fresh store ends the notice', async () => {
+    signInState.isTablesExist = false;
+    expect(await runImport(twoComments)).toBe('continued');
+    expect(wasSetAside()).toBe(false);
   });
 });

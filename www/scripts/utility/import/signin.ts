@@ -4,10 +4,18 @@
  * its progress into the sign-in screen's status line.
  */
 import { testHooks } from '../../config';
+import { forgetSetAside, wasSetAside } from '../../extern/websql';
 import { create_index_script, create_table_script } from '../createquery';
 import { database } from '../header/state';
 import { signInState } from '../login/state';
-import { enableTextBoxes, getPassword, getUserName, showFeedback, showIcon } from '../login/view';
+import {
+  enableTextBoxes,
+  getPassword,
+  getUserName,
+  showFeedback,
+  showIcon,
+  unreadableDataMessage,
+} from '../login/view';
 import { buildImportStatements, type ImportList, type ImportStatement } from './document';
 import {
   appendInfoInsert,
@@ -116,6 +124,8 @@ export function insertData(): void {
     failed: failImport,
     committed: () => {
       queries_login = [];
+      // A fresh store now holds the data: an unreadable one kept aside is no longer news.
+      forgetSetAside();
       imported(getUserName(), getPassword());
     },
   });
@@ -136,7 +146,7 @@ export function rollback(): void {
 
 /** Reports the failed import and makes the sign-in usable again. */
 export function displayDownloadingError(): void {
-  showFeedback(downloadFailedMessage);
+  showFeedback(wasSetAside() ? unreadableDataMessage : downloadFailedMessage);
   showIcon('arrow-right');
   enableTextBoxes();
   setDownloadingStatus('');

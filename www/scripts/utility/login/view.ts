@@ -39,6 +39,10 @@ export function clearTextBoxes(): void {
   }
 }
 
+/** Shown when the stored data could not be read and was kept aside. */
+export const unreadableDataMessage =
+  'The local data could not be read. It has been kept aside; sign in online to start again.';
+
 /** Puts one message into the feedback line as an error paragraph; the text is never read as markup. */
 export function showFeedback(message: string): void {
   const feedback = document.getElementById('feedback');
