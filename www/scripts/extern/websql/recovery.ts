@@ -105,10 +105,12 @@ export async function keepAside(pool: PoolFiles, path: string): Promise<string[]
   const names = pool.getFileNames().filter((name) => name === path || name.startsWith(`${path}-`));
   const copies: string[] = [];
   for (const name of names) {
+    const bytes = await pool.exportFile(name);
+    // A journal emptied at its commit holds nothing worth keeping.
+    if (bytes.length === 0 && name !== path) continue;
     const copy = `${name.replace(/^\//, '')}.${stamp}`;
     const handle = await (await kept.getFileHandle(copy, { create: true })).createSyncAccessHandle();
     try {
-      const bytes = await pool.exportFile(name);
       handle.truncate(0);
       if (handle.write(bytes, { at: 0 }) !== bytes.length) throw new Error(`${copy} was not written whole.`);
       handle.flush();
