@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { dateSortKey } from './data-grid';
 import { createGrid, type DataGrid, type GridColumn, type GridRow } from './index';
 
 const columns: GridColumn[] = [
@@ -26,6 +27,28 @@ function drawnBodyRows(box: HTMLElement): HTMLTableRowElement[] {
 
 beforeEach(() => {
   document.body.replaceChildren();
+});
+
+describe('the sort key of a date cell', () => {
+  const noDate = Date.UTC(1900, 0, 1);
+  it.each([
+    ['02/29/2024', Date.UTC(2024, 1, 29)],
+    ['12/31/1999 23:59', Date.UTC(1999, 11, 31, 23, 59)],
+    ['01/02/2020 03:04:05', Date.UTC(2020, 0, 2, 3, 4, 5)],
+    ['13/45/2020 25:61', Date.UTC(2020, 12, 45, 25, 61)],
+    ['01/02/0050', Date.UTC(50, 0, 2)],
+    ['1/2/2020 3:04', Date.UTC(2020, 0, 2, 3, 4)],
+    [' 01/02/2020 ', Date.UTC(2020, 0, 2)],
+    ['01/02/2020  03:04', Date.UTC(2020, 0, 2, 3, 4)],
+    ['01/02/2020T03:04', noDate],
+    ['01-02-2020', noDate],
+    ['0a/02/2020', noDate],
+    ['01/02/2020 03:0x', noDate],
+    ['N/A', noDate],
+    ['', noDate],
+  ])('%j', (text, key) => {
+    expect(dateSortKey(text)).toBe(key);
+  });
 });
 
 describe('sorting by a column', () => {

@@ -26,8 +26,44 @@ interface StoredRow {
   lowered?: string[];
 }
 
+/** Two digits at `at` as a number, or -1. */
+function twoDigits(text: string, at: number): number {
+  const tens = text.charCodeAt(at) - 48;
+  const ones = text.charCodeAt(at + 1) - 48;
+  return tens >= 0 && tens <= 9 && ones >= 0 && ones <= 9 ? tens * 10 + ones : -1;
+}
+
+/** The cells the list shows, "MM/DD/YYYY" and "MM/DD/YYYY HH:MM[:SS]", read without the pattern. */
+function shownDateKey(text: string): number | undefined {
+  const length = text.length;
+  if (length !== 10 && length !== 16 && length !== 19) return undefined;
+  if (text.charCodeAt(2) !== 47 || text.charCodeAt(5) !== 47) return undefined;
+  const month = twoDigits(text, 0);
+  const day = twoDigits(text, 3);
+  const century = twoDigits(text, 6);
+  const years = twoDigits(text, 8);
+  if (month < 0 || day < 0 || century < 0 || years < 0) return undefined;
+  let hour = 0;
+  let minute = 0;
+  let second = 0;
+  if (length > 10) {
+    if (text.charCodeAt(10) !== 32 || text.charCodeAt(13) !== 58) return undefined;
+    hour = twoDigits(text, 11);
+    minute = twoDigits(text, 14);
+    if (hour < 0 || minute < 0) return undefined;
+    if (length === 19) {
+      if (text.charCodeAt(16) !== 58) return undefined;
+      second = twoDigits(text, 17);
+      if (second < 0) return undefined;
+    }
+  }
+  return Date.UTC(century * 100 + years, month - 1, day, hour, minute, second);
+}
+
 /** "MM/DD/YYYY" with an optional " HH:MM[:SS]"; anything else counts as 01/01/1900. */
 export function dateSortKey(text: string): number {
+  const shown = shownDateKey(text);
+  if (shown !== undefined) return shown;
   const match = /^\s*(\d{1,2})\/(\d{1,2})\/(\d{4})(?:\s+(\d{1,2}):(\d{2})(?::(\d{2}))?)?\s*$/.exec(text);
   if (!match) return NO_DATE;
   const [, month, day, year, hour = '0', minute = '0', second = '0'] = match;
@@ -166,19 +202,29 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
   function sortedBy(rows: StoredRow[], position: number, direction: 'asc' | 'desc'): StoredRow[] {
     const keyOf = sortKeyFor(columns[position]!.sort);
     const sign = direction === 'asc' ? 1 : -1;
-    // Keys computed once per row and column; the sort is stable, so equal keys keep their order.
-    const keyed = rows.map((row) => {
+    // Keys computed once per row and column; equal keys keep their order.
+    const count = rows.length;
+    const keys: (number | string)[] = new Array(count);
+    for (let i = 0; i < count; i++) {
+      const row = rows[i]!;
       row.keys ??= [];
-      const keys = row.keys;
-      let key = keys[position];
+      let key = row.keys[position];
       if (key === undefined) {
         key = keyOf(row.cells[position] ?? '');
-        keys[position] = key;
+        row.keys[position] = key;
       }
-      return { row, key };
+      keys[i] = key;
+    }
+    const order = new Uint32Array(count);
+    for (let i = 0; i < count; i++) order[i] = i;
+    order.sort((a, b) => {
+      const left = keys[a]!;
+      const right = keys[b]!;
+      return left === right ? a - b : left < right ? -sign : sign;
     });
-    keyed.sort((a, b) => (a.key === b.key ? 0 : a.key < b.key ? -sign : sign));
-    return keyed.map((entry) => entry.row);
+    const sorted: StoredRow[] = new Array(count);
+    for (let i = 0; i < count; i++) sorted[i] = rows[order[i]!]!;
+    return sorted;
   }
 
   function replaceShown(rows: StoredRow[]): void {
