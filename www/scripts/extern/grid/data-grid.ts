@@ -202,29 +202,19 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
   function sortedBy(rows: StoredRow[], position: number, direction: 'asc' | 'desc'): StoredRow[] {
     const keyOf = sortKeyFor(columns[position]!.sort);
     const sign = direction === 'asc' ? 1 : -1;
-    // Keys computed once per row and column; equal keys keep their order.
-    const count = rows.length;
-    const keys: (number | string)[] = new Array(count);
-    for (let i = 0; i < count; i++) {
-      const row = rows[i]!;
+    // Keys computed once per row and column; the sort is stable, so equal keys keep their order.
+    const keyed = rows.map((row) => {
       row.keys ??= [];
-      let key = row.keys[position];
+      const keys = row.keys;
+      let key = keys[position];
       if (key === undefined) {
         key = keyOf(row.cells[position] ?? '');
-        row.keys[position] = key;
+        keys[position] = key;
       }
-      keys[i] = key;
-    }
-    const order = new Uint32Array(count);
-    for (let i = 0; i < count; i++) order[i] = i;
-    order.sort((a, b) => {
-      const left = keys[a]!;
-      const right = keys[b]!;
-      return left === right ? a - b : left < right ? -sign : sign;
+      return { row, key };
     });
-    const sorted: StoredRow[] = new Array(count);
-    for (let i = 0; i < count; i++) sorted[i] = rows[order[i]!]!;
-    return sorted;
+    keyed.sort((a, b) => (a.key === b.key ? 0 : a.key < b.key ? -sign : sign));
+    return keyed.map((entry) => entry.row);
   }
 
   function replaceShown(rows: StoredRow[]): void {
