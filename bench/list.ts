@@ -88,7 +88,7 @@ async function filterChanges(page: Page): Promise<Timed & { rows: number[] }> {
 
 /**
  * Searches for a last name, a school and two words, then the empty box again. The search runs
- * from its own timer after the key presses: the change timed here is that timer's turn.
+ * from its own timer after the input: the change timed here is that timer's turn.
  */
 async function searches(page: Page): Promise<Timed & { rows: number[] }> {
   return page.evaluate(`(async () => {
@@ -114,7 +114,7 @@ async function searches(page: Page): Promise<Timed & { rows: number[] }> {
           started = performance.now();
           observer.observe(document.getElementById('grid-box'), { childList: true, subtree: true });
         }, 500);
-        box.dispatchEvent(new KeyboardEvent('keydown', { key: 'a', bubbles: true }));
+        box.dispatchEvent(new InputEvent('input', { bubbles: true }));
         setTimeout(() => {
           if (!started || work) return;
           observer.disconnect();
