@@ -10,7 +10,7 @@ import BetterSqlite from 'better-sqlite3';
 import { chromium, type Page } from 'playwright-core';
 import { buildAndServe, type ServedApp } from '../test/browser/app-server';
 import { chromiumArgs, findChromium } from '../test/browser/chromium';
-import { median } from './figures';
+import { median, met } from './figures';
 
 const bulkRows = 100_000;
 const smallTransactions = 200;
@@ -130,10 +130,6 @@ async function main(): Promise<void> {
 
 const targets = { bulkRatio: 3, smallMs: 2, smallRatio: 1.5 };
 
-function met(ok: boolean): string {
-  return ok ? 'met' : 'NOT met';
-}
-
 function report(inBrowser: Figures, inNode: Figures): void {
   const rate = (ms: number) => Math.round((bulkRows / ms) * 1000).toLocaleString('en-US');
   const layerMedian = median(inBrowser.smallMs);
@@ -147,16 +143,16 @@ function report(inBrowser: Figures, inNode: Figures): void {
   );
   const bulkRatio = inBrowser.bulkMs / inNode.bulkMs;
   console.log(
-    `  ratio layer / native (time):    ${bulkRatio.toFixed(2)} — target at most ${targets.bulkRatio}: ${met(bulkRatio <= targets.bulkRatio)}`,
+    `  ratio layer / native (time):    ${bulkRatio.toFixed(2)} — target at most ${targets.bulkRatio}: ${met(bulkRatio, targets.bulkRatio)}`,
   );
   const smallRatio = layerMedian / nativeMedian;
   console.log(`Small durable transaction, median of ${smallTransactions} one-statement transactions:`);
   console.log(
-    `  layer:                          ${layerMedian.toFixed(2)} ms — target at most ${targets.smallMs} ms: ${met(layerMedian <= targets.smallMs)}`,
+    `  layer:                          ${layerMedian.toFixed(2)} ms — target at most ${targets.smallMs} ms: ${met(layerMedian, targets.smallMs)}`,
   );
   console.log(`  native SQLite:                  ${nativeMedian.toFixed(2)} ms`);
   console.log(
-    `  ratio layer / native:           ${smallRatio.toFixed(2)} — target at most ${targets.smallRatio}: ${met(smallRatio <= targets.smallRatio)}`,
+    `  ratio layer / native:           ${smallRatio.toFixed(2)} — target at most ${targets.smallRatio}: ${met(smallRatio, targets.smallRatio)}`,
   );
 }
 

@@ -10,6 +10,7 @@ import { demoEvaluators } from '../tools/evaluation-service/demo';
 import { buildDistrict, serviceTables, type Tables } from '../tools/evaluation-service/district';
 import { evaluatorRows, offlineDocument } from '../tools/evaluation-service/offline-document';
 import { columnIdentifier, createTableStatement, schemaTables } from '../www/scripts/utility/schema';
+import { met } from './figures';
 import { ownRenderers, peakRise, resetPeaks } from './memory';
 import { openBenchSession } from './session';
 import { type Moment, timeline } from './timeline';
@@ -157,10 +158,10 @@ async function main(): Promise<void> {
         `${scale} schedules: ${rows} rows (${(xml.length / 1e6).toFixed(1)} MB document; stored schedule/score/comment/user ${stored.join('/')}); ` +
           `Chromium ${browserSeconds.toFixed(2)} s (reading and statements ${buildSeconds.toFixed(2)} s, ` +
           `inserts and commit ${((endedAt - createdAt) / 1000).toFixed(2)} s), native ${native.toFixed(2)} s, ` +
-          `ratio ${ratio.toFixed(2)} — target ${targets.ratio}: ${ratio <= targets.ratio ? 'met' : 'NOT met'}`,
+          `ratio ${ratio.toFixed(2)} — target ${targets.ratio}: ${met(ratio, targets.ratio)}`,
         `  peak memory of page and worker during the sign-in (their renderer's resident size above its size at the start): ` +
           `${(memoryRise / 1e6).toFixed(1)} MB, ${(memoryRise / xml.length).toFixed(1)}x the document — ` +
-          `target ${targets.memoryPerDocument}x (${(memoryLimit / 1e6).toFixed(1)} MB): ${memoryRise <= memoryLimit ? 'met' : 'NOT met'}`,
+          `target ${targets.memoryPerDocument}x (${(memoryLimit / 1e6).toFixed(1)} MB): ${met(memoryRise, memoryLimit)}`,
       );
       console.log(results.slice(-2).join('\n'));
       console.log('  the sign-in import, from its start:');

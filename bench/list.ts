@@ -7,9 +7,8 @@
  * grid draws while the page is still hidden.
  */
 import type { Page } from 'playwright-core';
-import { demoEvaluators } from '../tools/evaluation-service/demo';
-import { median } from './figures';
-import { openBenchSession } from './session';
+import { median, met } from './figures';
+import { openBenchSession, signedInPage } from './session';
 import { timeline, timelineLines } from './timeline';
 
 const scale = 10_000;
@@ -145,10 +144,6 @@ async function headerSorts(page: Page): Promise<Timed> {
   })()`) as Promise<Timed>;
 }
 
-function met(value: number, target: number): string {
-  return value <= target ? 'met' : 'NOT met';
-}
-
 function interaction(name: string, timed: Timed): string {
   const work = median(timed.work);
   const frame = median(timed.frame);
@@ -161,29 +156,9 @@ function interaction(name: string, timed: Timed): string {
 
 async function main(): Promise<void> {
   const session = await openBenchSession('arvello-bench-list-');
-  const { origin, browser } = session;
+  const { origin } = session;
   try {
-    const reset = await fetch(`${origin}/__test__/reset`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ scale }),
-    });
-    if (!reset.ok) throw new Error(`reset: HTTP ${reset.status}`);
-    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
-    await context.addInitScript({ content: watchFirstRows });
-    const page = await context.newPage();
-    const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
-    page.on('pageerror', (error) => lines.push(String(error)));
-    process.on('exit', () => {
-      if (process.exitCode) console.error(`last page lines:\n${lines.slice(-15).join('\n')}`);
-    });
-    const evaluator = demoEvaluators[0]!;
-    await page.goto(`${origin}/login.html`, { waitUntil: 'load' });
-    await page.fill('#userName', evaluator.userName);
-    await page.fill('#password', evaluator.password);
-    await page.click('#login button[type="submit"]');
-    await page.waitForURL(/\/home\.html/, { timeout: 300_000 });
+    const page = await signedInPage(session, scale, watchFirstRows);
 
     const count = await page.evaluate(async () => {
       const hook = (window as unknown as { __arvelloSql: (s: string) => Promise<{ n: number }[]> })
@@ -213,7 +188,7 @@ async function main(): Promise<void> {
     console.log(interaction('school filter change', changes));
     console.log(interaction(`search (${searched.rows.join('/')} rows drawn)`, searched));
     console.log(interaction('header sort (text, date)', sorts));
-    await context.close();
+    await page.context().close();
   } finally {
     await session.close();
   }

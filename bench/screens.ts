@@ -6,9 +6,8 @@
  * category Save with 20 indicators scored and commented, from the tap to the success message.
  */
 import type { Page } from 'playwright-core';
-import { demoEvaluators } from '../tools/evaluation-service/demo';
-import { median } from './figures';
-import { openBenchSession } from './session';
+import { median, met } from './figures';
+import { openBenchSession, signedInPage } from './session';
 import { timeline, timelineLines } from './timeline';
 
 const scale = 10_000;
@@ -150,35 +149,11 @@ async function timedSave(page: Page): Promise<number> {
   })`) as Promise<number>;
 }
 
-function met(value: number, target: number): string {
-  return value <= target ? 'met' : 'NOT met';
-}
-
 async function main(): Promise<void> {
   const session = await openBenchSession('arvello-bench-screens-');
-  const { origin, browser } = session;
+  const { origin } = session;
   try {
-    const reset = await fetch(`${origin}/__test__/reset`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ scale }),
-    });
-    if (!reset.ok) throw new Error(`reset: HTTP ${reset.status}`);
-    const context = await browser.newContext({ viewport: { width: 1024, height: 768 } });
-    await context.addInitScript({ content: watchDrawn });
-    const page = await context.newPage();
-    const lines: string[] = [];
-    page.on('console', (message) => lines.push(message.text()));
-    page.on('pageerror', (error) => lines.push(String(error)));
-    process.on('exit', () => {
-      if (process.exitCode) console.error(`last page lines:\n${lines.slice(-15).join('\n')}`);
-    });
-    const evaluator = demoEvaluators[0]!;
-    await page.goto(`${origin}/login.html`, { waitUntil: 'load' });
-    await page.fill('#userName', evaluator.userName);
-    await page.fill('#password', evaluator.password);
-    await page.click('#login button[type="submit"]');
-    await page.waitForURL(/\/home\.html/, { timeout: 300_000 });
+    const page = await signedInPage(session, scale, watchDrawn);
     await sql(page, "UPDATE info SET is_prompted = 'Y'");
 
     // A schedule not started, far down the list, whose evaluatee has evaluations elsewhere.
@@ -237,7 +212,7 @@ async function main(): Promise<void> {
         `median ${saveMedian.toFixed(1)} ms of ${saves} (${saveTimes.map((ms) => ms.toFixed(1)).join(', ')}) — ` +
         `target ${targets.saveMs} ms: ${met(saveMedian, targets.saveMs)}`,
     );
-    await context.close();
+    await page.context().close();
   } finally {
     await session.close();
   }

@@ -314,6 +314,13 @@ async function afterRestart(
   return result;
 }
 
+/** Whose data the restarted store holds, and how many schedules. */
+async function storedData(browser: KillableBrowser) {
+  const user = await storedUser(browser);
+  const schedules = await count(browser, 'schedule');
+  return { user, schedules, detail: `user ${user ?? 'none'}, ${schedules} schedules` };
+}
+
 /** A sign-in of the large evaluator over another user's data, killed `delayMs` after its inserts began. */
 async function importTrial(browser: KillableBrowser, moment: Moment): Promise<TrialResult> {
   await browser.launch();
@@ -328,14 +335,13 @@ async function importTrial(browser: KillableBrowser, moment: Moment): Promise<Tr
   await browser.reach(moment);
   await browser.kill();
   return afterRestart(browser, 'import', moment, async () => {
-    const user = await storedUser(browser);
-    const schedules = await count(browser, 'schedule');
+    const { user, schedules, detail } = await storedData(browser);
     return (full) => ({
       kept:
         (user === lindqvist.userName.toLowerCase() && schedules === before) ||
         (user === undefined && schedules === 0) ||
         (user === okafor.userName.toLowerCase() && schedules === full),
-      detail: `user ${user ?? 'none'}, ${schedules} schedules`,
+      detail,
     });
   });
 }
@@ -358,13 +364,12 @@ async function refreshTrial(browser: KillableBrowser, moment: Moment): Promise<T
   await browser.reach(moment);
   await browser.kill();
   return afterRestart(browser, 'refresh', moment, async () => {
-    const user = await storedUser(browser);
-    const schedules = await count(browser, 'schedule');
+    const { user, schedules, detail } = await storedData(browser);
     return (full) => ({
       kept:
         (user === undefined && schedules === 0) ||
         (user === okafor.userName.toLowerCase() && schedules === full),
-      detail: `user ${user ?? 'none'}, ${schedules} schedules`,
+      detail,
     });
   });
 }

@@ -86,6 +86,16 @@ async function newestSchedule(page: Page): Promise<Row> {
   return row!;
 }
 
+/** A classroom schedule whose evaluation has not started: one that Edit may change. */
+async function editableClassroomSchedule(page: Page): Promise<number> {
+  const [target] = await sql(
+    page,
+    `SELECT s.schedule_id FROM schedule s LEFT JOIN evaluation e USING (schedule_id)
+     WHERE s.evaluation_type = 1 AND s.is_deleted = 'N' AND (e.status IS NULL OR e.status = 1) LIMIT 1`,
+  );
+  return Number(target!.schedule_id);
+}
+
 describe('the schedule screen', () => {
   let app: AppBrowser;
   let evaluatee: { id: number; name: string };
@@ -270,12 +280,7 @@ describe('the schedule screen', () => {
 
   it('edits a classroom schedule in place; the mode holds after a refused Save', async () => {
     let page = await openHome(app);
-    const [target] = await sql(
-      page,
-      `SELECT s.schedule_id FROM schedule s LEFT JOIN evaluation e USING (schedule_id)
-       WHERE s.evaluation_type = 1 AND s.is_deleted = 'N' AND (e.status IS NULL OR e.status = 1) LIMIT 1`,
-    );
-    const id = Number(target!.schedule_id);
+    const id = await editableClassroomSchedule(page);
     await sql(
       page,
       `UPDATE schedule SET date = '2013-05-02 07:30:00', update_count = 4, prev_attendee = 1,
@@ -322,12 +327,7 @@ describe('the schedule screen', () => {
 
   it('an unchanged edit keeps the stored times; a date picked months ahead keeps the time', async () => {
     let page = await openHome(app);
-    const [target] = await sql(
-      page,
-      `SELECT s.schedule_id FROM schedule s LEFT JOIN evaluation e USING (schedule_id)
-       WHERE s.evaluation_type = 1 AND s.is_deleted = 'N' AND (e.status IS NULL OR e.status = 1) LIMIT 1`,
-    );
-    const id = Number(target!.schedule_id);
+    const id = await editableClassroomSchedule(page);
     for (const stored of ['2013-05-02 07:30:00', '2013-05-02 21:00:00', '2013-05-02 10:10:00']) {
       await sql(page, 'UPDATE schedule SET date = ? WHERE schedule_id = ?', [stored, id]);
       page = await openFromList(app, 'Edit', id);
