@@ -117,9 +117,19 @@ export function createTables(): void {
 /** Runs every row insert and the `info` insert in one transaction. */
 export function insertData(): void {
   const rows = queryString_length;
+  // Nothing is drawn while the rows are queued: the line is written when its percentage moves,
+  // the dots still step once per row, so it ends as if written every time.
+  let shownPercent = -1;
   insertStatements(queries_login, rejectedReason, {
     queued: (i) => {
-      if (i < rows) setDownloadingStatus('Downloading data (' + percentOf(i + 1, rows) + '%)');
+      if (i >= rows) return;
+      const percent = percentOf(i + 1, rows);
+      if (percent === shownPercent) {
+        signInState.downloadingCounter = (signInState.downloadingCounter + 1) % 4;
+        return;
+      }
+      shownPercent = percent;
+      setDownloadingStatus('Downloading data (' + percent + '%)');
     },
     failed: failImport,
     committed: () => {
