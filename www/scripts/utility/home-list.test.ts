@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { createTables, freshDatabase, run } from '../test-support/memory-db';
+import { createTables, freshDatabase, run, settle } from '../test-support/memory-db';
 import { shell } from './header/state';
-import { listQuery, listRows } from './home';
+import { firstRowsQuery, initGrid, listQuery, listRows } from './home';
 
 function pad(n: number): string {
   return String(n).padStart(2, '0');
@@ -198,5 +198,44 @@ describe('the list statement', () => {
   it('an unknown status code leaves the Status cell empty', async () => {
     await seed([{ id: 1, date: stored(1), evaluation: { status: 4, shared: 0, modified: stored(-1) } }]);
     expect((await list())[0]!.values[3]).toBe('');
+  });
+});
+
+describe('the first rows, then the whole list', () => {
+  /** Many schedules sharing status, modification day and date, so the sort has ties to break. */
+  function tiedSchedules(count: number): ScheduleFixture[] {
+    return Array.from({ length: count }, (_, i) => ({
+      id: 100 + ((i * 37) % count),
+      date: stored(i % 3, 9),
+      modified: stored(-(i % 2), i % 5),
+      evaluation: i % 4 === 0 ? { status: 2, shared: 0, modified: stored(-1, i % 3) } : undefined,
+    }));
+  }
+
+  it.each([1, 7, 16, 39, 40])(
+    "the statement cut to %i rows gives the whole list's first rows",
+    async (count) => {
+      await seed(tiedSchedules(40));
+      const whole = (await list()).map((row) => row.id);
+      const first = (await run(firstRowsQuery, [count])).map((row) => Number(row.schedule_id));
+      expect(first).toEqual(whole.slice(0, count));
+    },
+  );
+
+  it.each([
+    ['more schedules than the view holds: the rows in view, then all', 40, 2],
+    ['fewer: one read is the whole list', 5, 1],
+    ['none: the grid is still loaded once', 0, 1],
+  ])('%s', async (_name, count, loads) => {
+    await seed(tiedSchedules(count));
+    const whole = (await list()).map((row) => row.id);
+    document.body.innerHTML = '<div id="grid-box"></div>';
+    const grid = initGrid();
+    const loaded: number[][] = [];
+    grid.on('loadEnd', () => loaded.push(grid.rowIds('shown') as number[]));
+    await settle();
+    expect(loaded).toHaveLength(loads);
+    expect(loaded.at(-1)).toEqual(whole);
+    expect(loaded[0]).toEqual(whole.slice(0, grid.firstViewRows()));
   });
 });

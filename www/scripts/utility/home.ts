@@ -102,6 +102,10 @@ ORDER BY (SELECT l.ordering FROM list l WHERE l.list_code = 'EVS' AND l.list_ite
   date(${lastModified}) DESC,
   s."date" DESC`;
 
+/** The list statement's first rows: the bound value is how many. */
+export const firstRowsQuery = `${listQuery}
+LIMIT ?`;
+
 const listFields = [
   'first_name',
   'last_name',
@@ -162,17 +166,34 @@ export function initGrid(): DataGrid {
   });
   home.mygrid = grid;
   setQvGrid(grid);
+  const loadAll = (tx: SQLTransaction) => {
+    tx.executeSql(
+      listQuery,
+      [],
+      (_tx, result) => {
+        performance.mark('list:answer');
+        const rows = listRows(result);
+        performance.mark('list:rows');
+        grid.load(rows);
+        performance.mark('list:drawn');
+      },
+      failedQuery(listQuery),
+    );
+  };
+  // The rows in view come first from the same statement cut to them (SQLite keeps only the top
+  // rows of its sort, and only they cross to the page); the whole list follows in the same
+  // transaction and replaces them.
+  const inView = Math.max(1, grid.firstViewRows());
   database().transaction(
     (tx) => {
       tx.executeSql(
-        listQuery,
-        [],
-        (_tx, result) => {
-          performance.mark('list:answer');
-          const rows = listRows(result);
-          performance.mark('list:rows');
-          grid.load(rows);
-          performance.mark('list:drawn');
+        firstRowsQuery,
+        [inView],
+        (next, result) => {
+          grid.load(listRows(result));
+          performance.mark('list:first-drawn');
+          // Fewer rows than asked for: that was the whole list.
+          if (result.rows.length >= inView) loadAll(next);
         },
         failedQuery(listQuery),
       );

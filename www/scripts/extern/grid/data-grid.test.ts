@@ -210,6 +210,11 @@ describe('drawing only the rows in view', () => {
     expect(box.querySelector<HTMLElement>('.qv-grid-spacer')!.style.height).toBe(`${10_000 * 42}px`);
   });
 
+  it.each([420, 421, 100])('tells how many rows a load draws at the top (view %i px)', (height) => {
+    const { grid, box } = makeGrid(many, height);
+    expect(grid.firstViewRows()).toBe(drawnBodyRows(box).length);
+  });
+
   it('draws later rows on scroll, raises the scroll event and shades every second row', () => {
     const { grid, box } = makeGrid(many);
     const scrolled = vi.fn();

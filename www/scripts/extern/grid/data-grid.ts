@@ -160,6 +160,10 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
     return viewport.clientHeight || fallbackHeight;
   }
 
+  function rowsInView(): number {
+    return Math.ceil(viewportHeight() / rowHeight);
+  }
+
   function buildRow(row: StoredRow, index: number): HTMLTableRowElement {
     const tr = document.createElement('tr');
     tr.dataset.rowId = String(row.id);
@@ -181,7 +185,7 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
   function draw(force: boolean): boolean {
     spacer.style.height = `${shown.length * rowHeight}px`;
     const first = Math.max(0, Math.floor(viewport.scrollTop / rowHeight) - overscan);
-    const count = Math.ceil(viewportHeight() / rowHeight) + 2 * overscan;
+    const count = rowsInView() + 2 * overscan;
     const last = Math.min(shown.length, first + count);
     if (!force && first === drawnFrom && last === drawnTo) return false;
     drawnFrom = first;
@@ -308,6 +312,7 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
       replaceShown(sort ? sortedBy(rows, sort.position, sort.direction) : rows);
     },
     shownCount: () => shown.length,
+    firstViewRows: () => rowsInView() + 2 * overscan,
     selectedRowId: () => selected,
     clearSelection() {
       selected = undefined;

@@ -62,6 +62,8 @@ export interface DataGrid {
   /** Replaces the shown set, redraws and raises `reconstructed`. */
   showRows(ids: readonly RowId[]): void;
   shownCount(): number;
+  /** How many rows a load draws before any scrolling: the rows in view and those just below. */
+  firstViewRows(): number;
   selectedRowId(): RowId | undefined;
   /** Removes the selection highlight. */
   clearSelection(): void;
