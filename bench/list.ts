@@ -1,9 +1,9 @@
 /**
  * Evaluation list benchmark: the development district at 10,000 schedules, downloaded through the
  * sign-in, then `home` opened in Chromium. Measures the time from the page's start (navigation
- * start) to the grid's first drawn rows, with the start-up's breakdown, and the time of a school
- * filter change, a search and a header sort: the work they give the frame (handler, style and
- * layout) and the time to the next frame. The fixed reveal delay does not enter any figure: the
+ * start) to the grid's first drawn rows and to the whole list drawn, with the start-up's breakdown,
+ * and the time of a school filter change, a search and a header sort: the work they give the frame
+ * (handler, style and layout) and the time to the next frame. The fixed reveal delay does not enter any figure: the
  * grid draws while the page is still hidden.
  */
 import type { Page } from 'playwright-core';
@@ -27,7 +27,13 @@ const watchFirstRows = `
   observer.observe(document, { childList: true, subtree: true });
 `;
 
-async function firstRowsMs(page: Page, url: string): Promise<number> {
+interface Load {
+  firstRows: number;
+  /** When the whole list had replaced the first rows (the page's `list:drawn` mark). */
+  wholeList: number;
+}
+
+async function firstRowsMs(page: Page, url: string): Promise<Load> {
   await page.goto(url, { waitUntil: 'load' });
   await page.waitForFunction(
     () => (window as unknown as { __firstRowsAt?: number }).__firstRowsAt !== undefined,
@@ -36,7 +42,10 @@ async function firstRowsMs(page: Page, url: string): Promise<number> {
   );
   // The screen's other reads end before the next load or measurement.
   await page.waitForFunction(() => document.querySelectorAll('#filter-grid option').length > 1);
-  return page.evaluate(() => (window as unknown as { __firstRowsAt: number }).__firstRowsAt);
+  return page.evaluate(() => ({
+    firstRows: (window as unknown as { __firstRowsAt: number }).__firstRowsAt,
+    wholeList: performance.getEntriesByName('list:drawn')[0]?.startTime ?? Number.NaN,
+  }));
 }
 
 interface Timed {
@@ -166,9 +175,12 @@ async function main(): Promise<void> {
       return Number((await hook("SELECT COUNT(*) AS n FROM schedule WHERE is_deleted = 'N'"))[0]!.n);
     });
     const loads: number[] = [];
+    const wholeLists: number[] = [];
     const breakdowns: string[][] = [];
     for (let i = 0; i < pageLoads; i++) {
-      loads.push(await firstRowsMs(page, `${origin}/home.html`));
+      const load = await firstRowsMs(page, `${origin}/home.html`);
+      loads.push(load.firstRows);
+      wholeLists.push(load.wholeList);
       breakdowns.push(timelineLines(await timeline(page)));
     }
     const changes = await filterChanges(page);
@@ -182,6 +194,10 @@ async function main(): Promise<void> {
     console.log(
       `home start to first grid rows: median ${firstRows.toFixed(0)} ms of ${pageLoads} loads ` +
         `(${loads.map((ms) => ms.toFixed(0)).join(', ')}) — target ${targets.firstRowsMs} ms: ${met(firstRows, targets.firstRowsMs)}`,
+    );
+    console.log(
+      `  the whole list in the grid (it replaces the first rows): median ${median(wholeLists).toFixed(0)} ms ` +
+        `(${wholeLists.map((ms) => ms.toFixed(0)).join(', ')})`,
     );
     console.log(`  the median load, from navigation start (first rows at ${loads[typical]!.toFixed(1)} ms):`);
     for (const line of breakdowns[typical]!) console.log(line);
