@@ -26,6 +26,12 @@ export type SQLStatementCallback = (tx: SQLTransaction, result: SQLResultSet) =>
 /** Return a falsy value to handle the failure and go on; anything else rolls the transaction back. */
 export type SQLStatementErrorCallback = (tx: SQLTransaction, error: SQLError) => boolean | undefined | void;
 
+/** A statement given to `executeParts`. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly args: readonly SqlValue[];
+}
+
 export interface SQLTransaction {
   executeSql(
     sql: string,
@@ -33,6 +39,13 @@ export interface SQLTransaction {
     onRowsOk?: SQLStatementCallback,
     onStatementError?: SQLStatementErrorCallback,
   ): void;
+  /**
+   * Queues the statements `next` gives, a part at a time until it gives `undefined`, as if each
+   * were queued by `executeSql` without callbacks. The parts are asked for while the transaction
+   * runs, so that they are never all held at once; their values are not copied and must stay as
+   * given. Offered by this package's engine, not by the shell's plugin.
+   */
+  executeParts?(next: () => readonly SqlStatement[] | undefined): void;
 }
 
 export type SQLTransactionCallback = (tx: SQLTransaction) => void;

@@ -115,19 +115,15 @@ function isWhole(xml: string): boolean {
   return rootStart.test(xml.slice(0, 256)) && rootEnd.test(xml.trimEnd().slice(-32));
 }
 
+const incomplete = 'the document is incomplete: its data element is not closed';
+
 /**
  * Reads the offline data document and builds one insert per row. The text is read as inert
  * markup (nothing in it runs or loads): names match without regard to case and character
  * references are decoded once. A document cut short is rejected whole.
  */
 export function buildImportStatements(xml: string): ImportList {
-  if (!isWhole(xml)) {
-    return {
-      statements: [],
-      rowCount: 0,
-      rejected: 'the document is incomplete: its data element is not closed',
-    };
-  }
+  if (!isWhole(xml)) return { statements: [], rowCount: 0, rejected: incomplete };
   const doc = new DOMParser().parseFromString(xml, 'text/html');
   const tables = doc.getElementsByTagName('dbtable');
   const statements: ImportStatement[] = [];
@@ -138,6 +134,219 @@ export function buildImportStatements(xml: string): ImportList {
     return { statements: [], rowCount: 0, rejected: error.message };
   }
   return { statements, rowCount: statements.length };
+}
+
+/**
+ * The inserts of one import, handed out part by part as they are asked for, so that the rows
+ * are never all held at once. The same statements, in the same order, as `buildImportStatements`.
+ */
+export interface ImportRows {
+  /** Number of row inserts. */
+  readonly rowCount: number;
+  readonly rejected?: string;
+  /** The statement texts in order, with the number of rows each one inserts in a row. */
+  readonly runs: readonly { readonly sql: string; readonly rows: number }[];
+  /** The next `size` statements (fewer at the end); `undefined` once all were given. */
+  next(size: number): ImportStatement[] | undefined;
+}
+
+/** A column's values: `start`..`end` of the document, "^^" between them. */
+interface ColumnText {
+  readonly name: string;
+  readonly start: number;
+  readonly end: number;
+}
+
+interface TableText {
+  readonly name: string;
+  readonly columns: ColumnText[];
+}
+
+/*
+ * The document as the service writes it, without markup in its values: a `data` root, then
+ * `dbtable` and `column` elements, each with a `name` only, spaces at most between them, and
+ * column texts whose only character references are those below. Read as markup it gives the
+ * same elements, names and texts as read here; any other document is read as markup.
+ */
+const plainStart = /[\t\n\f\r ]*(?:<\?xml[^<>]*\?>[\t\n\f\r ]*)?<data>/iy;
+const plainEnd = /<\/data>[\t\n\f\r ]*$/iy;
+const spaces = /[\t\n\f\r ]*/y;
+const tableStart = /<dbtable name="([A-Za-z0-9_]+)">/iy;
+const tableEnd = /<\/dbtable>/iy;
+const columnStart = /<column name="([A-Za-z0-9_]+)">/iy;
+const columnEnd = /<\/column>/iy;
+/** Text that reads as itself, apart from these references (no markup, no NUL, no carriage return). */
+const plainText = /(?:[^<&\0\r]|&(?:amp|lt|gt|quot|apos);)*/y;
+const references = /&(amp|lt|gt|quot|apos);/g;
+const referenced: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+
+function matchAt(pattern: RegExp, xml: string, at: number): RegExpExecArray | null {
+  pattern.lastIndex = at;
+  return pattern.exec(xml);
+}
+
+/** The tables and columns of a document in the service's plain form; `undefined` for any other. */
+function plainTables(xml: string): TableText[] | undefined {
+  const opened = matchAt(plainStart, xml, 0);
+  if (!opened) return undefined;
+  let at = opened[0].length;
+  const tables: TableText[] = [];
+  for (;;) {
+    at += matchAt(spaces, xml, at)![0].length;
+    if (matchAt(plainEnd, xml, at)) return tables;
+    const table = matchAt(tableStart, xml, at);
+    if (!table) return undefined;
+    at += table[0].length;
+    const columns: ColumnText[] = [];
+    for (;;) {
+      at += matchAt(spaces, xml, at)![0].length;
+      const ended = matchAt(tableEnd, xml, at);
+      if (ended) {
+        at += ended[0].length;
+        break;
+      }
+      const column = matchAt(columnStart, xml, at);
+      if (!column) return undefined;
+      const start = at + column[0].length;
+      const end = start + matchAt(plainText, xml, start)![0].length;
+      const closed = matchAt(columnEnd, xml, end);
+      if (!closed) return undefined;
+      columns.push({ name: column[1], start, end });
+      at = end + closed[0].length;
+    }
+    tables.push({ name: table[1], columns });
+  }
+}
+
+/** Number of values in `start`..`end`: the parts "^^" splits it into. */
+function valueCount(xml: string, start: number, end: number): number {
+  let count = 1;
+  for (let at = xml.indexOf('^^', start); at !== -1 && at + 2 <= end; at = xml.indexOf('^^', at + 2)) count++;
+  return count;
+}
+
+interface TableRows {
+  readonly sql: string;
+  readonly rows: number;
+  /** `coded`: the column's text holds character references. */
+  readonly columns: readonly (ColumnText & { readonly coded: boolean })[];
+}
+
+/** The tables to insert, checked as `addTable` checks them (the same order, skip and reasons). */
+function tableRows(xml: string, tables: readonly TableText[]): TableRows[] {
+  const read: TableRows[] = [];
+  for (const table of tables) {
+    const known = resolveTable(table.name);
+    if (known.table.name === 'info') {
+      console.log('Skipped the info table of the offline data.');
+      continue;
+    }
+    if (table.columns.length === 0) continue;
+    const columns = table.columns.map((column) => resolveColumn(known, column.name));
+    const counts = table.columns.map((column) => valueCount(xml, column.start, column.end));
+    const rows = counts[0];
+    for (let c = 1; c < counts.length; c++) {
+      if (counts[c] !== rows) {
+        throw new Rejected(
+          `column ${columns[c].name} of ${known.table.name} has ${counts[c]} values for ${rows} rows`,
+        );
+      }
+    }
+    read.push({
+      sql: insertText(known.table, columns),
+      rows,
+      columns: table.columns.map((column) => {
+        const amp = xml.indexOf('&', column.start);
+        return { ...column, coded: amp !== -1 && amp < column.end };
+      }),
+    });
+  }
+  return read;
+}
+
+const noRows: ImportRows = { rowCount: 0, runs: [], next: () => undefined };
+
+/** The rows of a statement list built beforehand. */
+function listedRows(list: ImportList): ImportRows {
+  if (list.rejected !== undefined) return { ...noRows, rejected: list.rejected };
+  const { statements } = list;
+  const runs: { sql: string; rows: number }[] = [];
+  for (const { sql } of statements) {
+    const last = runs[runs.length - 1];
+    if (last?.sql === sql) last.rows++;
+    else runs.push({ sql, rows: 1 });
+  }
+  let given = 0;
+  return {
+    rowCount: statements.length,
+    runs,
+    next(size) {
+      if (given >= statements.length) return undefined;
+      const part = statements.slice(given, given + size);
+      given += part.length;
+      return part;
+    },
+  };
+}
+
+/** The rows of a document in the plain form, each value read from the text as its part is asked for. */
+function plainRows(xml: string, tables: readonly TableRows[]): ImportRows {
+  let table = 0;
+  let row = 0;
+  let cursors = tables[0]?.columns.map((column) => column.start) ?? [];
+  return {
+    rowCount: tables.reduce((sum, { rows }) => sum + rows, 0),
+    runs: tables.map(({ sql, rows }) => ({ sql, rows })),
+    next(size) {
+      if (table >= tables.length) return undefined;
+      const part: ImportStatement[] = [];
+      while (part.length < size && table < tables.length) {
+        const { sql, rows, columns } = tables[table];
+        const width = columns.length;
+        const last = Math.min(rows, row + size - part.length);
+        for (; row < last; row++) {
+          const args: SqlValue[] = new Array(width);
+          for (let c = 0; c < width; c++) {
+            const column = columns[c];
+            const from = cursors[c];
+            let to = xml.indexOf('^^', from);
+            if (to === -1 || to > column.end) to = column.end;
+            cursors[c] = to + 2;
+            if (to === from) args[c] = null;
+            else if (!column.coded) args[c] = xml.slice(from, to);
+            else {
+              const value = xml.slice(from, to);
+              args[c] = htmlDecodeXmlText(value.replace(references, (_, name: string) => referenced[name]));
+            }
+          }
+          part.push({ sql, args });
+        }
+        if (row === rows) {
+          table++;
+          row = 0;
+          cursors = tables[table]?.columns.map((column) => column.start) ?? [];
+        }
+      }
+      return part;
+    },
+  };
+}
+
+/**
+ * Reads the offline data document as `buildImportStatements` does, giving the same statements
+ * part by part. A document in the service's plain form is checked whole first and its values
+ * are read as they are asked for; any other is read as markup into a list at once.
+ */
+export function readImportRows(xml: string): ImportRows {
+  if (!isWhole(xml)) return { ...noRows, rejected: incomplete };
+  const tables = plainTables(xml);
+  if (!tables) return listedRows(buildImportStatements(xml));
+  try {
+    return plainRows(xml, tableRows(xml, tables));
+  } catch (error) {
+    if (!(error instanceof Rejected)) throw error;
+    return { ...noRows, rejected: error.message };
+  }
 }
 
 /** The insert of the new `info` row; every other column takes its default. */
