@@ -6,6 +6,7 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import {
   type Engine,
   type FromWorker,
+  type PackedStatements,
   PageClosing,
   packStatements,
   type StatementOutcome,
@@ -95,7 +96,7 @@ class WorkerHost {
     for (let start = 0; start < statements.length; start += partSize) {
       parts.push(statements.slice(start, start + partSize));
     }
-    const answers = await Promise.all(parts.map((part) => this.#send(name, batch, part)));
+    const answers = await Promise.all(parts.map((part) => this.#send(name, batch, packStatements(part))));
     const outcomes: StatementOutcome[] = [];
     for (const [index, answer] of answers.entries()) {
       outcomes.push(...answer);
@@ -108,7 +109,10 @@ class WorkerHost {
    * Runs the parts as one batch, keeping a few sent ahead of the one being answered, so that the
    * worker always has one to run while only those few are held.
    */
-  async #runParts(name: string, next: () => StatementRequest[] | undefined): Promise<StatementOutcome[]> {
+  async #runParts(
+    name: string,
+    next: () => StatementRequest[] | PackedStatements | undefined,
+  ): Promise<StatementOutcome[]> {
     await this.open(name);
     const batch = this.#nextId++;
     const outcomes: StatementOutcome[] = [];
@@ -116,18 +120,23 @@ class WorkerHost {
     let waiting: StatementRequest[] = [];
     let ended = false;
     const sendOne = (): boolean => {
-      while (waiting.length === 0 && !ended) {
+      let packed: PackedStatements | undefined;
+      while (waiting.length === 0 && !packed && !ended) {
         const part = next();
-        if (part) waiting = part;
-        else ended = true;
+        if (!part) ended = true;
+        else if (Array.isArray(part)) waiting = part;
+        else if (part.textOf.length > 0) packed = part;
       }
-      if (waiting.length === 0) return false;
-      const part = waiting.length > partSize ? waiting.slice(0, partSize) : waiting;
-      waiting = waiting.length > partSize ? waiting.slice(partSize) : [];
-      const answer = this.#send(name, batch, part);
+      if (!packed) {
+        if (waiting.length === 0) return false;
+        const part = waiting.length > partSize ? waiting.slice(0, partSize) : waiting;
+        waiting = waiting.length > partSize ? waiting.slice(partSize) : [];
+        packed = packStatements(part);
+      }
+      const answer = this.#send(name, batch, packed);
       // Answers after a failure are not waited for; a worker stopping rejects them all.
       answer.catch(() => {});
-      sent.push({ answer, length: part.length });
+      sent.push({ answer, length: packed.textOf.length });
       return true;
     };
     for (;;) {
@@ -143,11 +152,10 @@ class WorkerHost {
   }
 
   /** Sends one part of a batch; resolves to its outcomes. */
-  #send(name: string, batch: number, part: StatementRequest[]): Promise<StatementOutcome[]> {
+  #send(name: string, batch: number, statements: PackedStatements): Promise<StatementOutcome[]> {
     return new Promise<StatementOutcome[]>((resolve, reject) => {
       const id = this.#nextId++;
       this.#runs.set(id, { resolve, reject });
-      const statements = packStatements(part);
       this.#post({ type: 'run', id, batch, name, statements }, statementBuffers(statements));
     });
   }

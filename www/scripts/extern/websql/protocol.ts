@@ -80,7 +80,7 @@ export interface Engine {
    * Runs the parts `next` gives as one batch, asking for a part while the ones before it run,
    * and stops after the first statement that fails.
    */
-  runParts?(next: () => StatementRequest[] | undefined): Promise<StatementOutcome[]>;
+  runParts?(next: () => StatementRequest[] | PackedStatements | undefined): Promise<StatementOutcome[]>;
 }
 
 /** An open given up because the page is closing: nothing to report. */

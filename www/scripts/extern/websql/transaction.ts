@@ -5,12 +5,14 @@
  */
 import {
   type Engine,
+  type PackedStatements,
   type PackedValues,
   PageClosing,
   type StatementOutcome,
   type StatementRequest,
   type StatementRows,
   unpackedValue,
+  unpackStatements,
 } from './protocol';
 import {
   type Database,
@@ -35,11 +37,26 @@ interface Queued {
 
 /** Statements queued by `executeParts`; `count` of them given so far. */
 interface QueuedParts {
-  next: () => readonly SqlStatement[] | undefined;
+  next: () => readonly SqlStatement[] | PackedStatements | undefined;
   count: number;
 }
 
 type QueueEntry = Queued | QueuedParts;
+
+/** A transaction of this package's engine (not of the shell's plugin), which takes statements in parts. */
+export interface PartsTransaction extends SQLTransaction {
+  /**
+   * Queues the statements `next` gives, a part at a time until it gives `undefined`, as if each
+   * were queued by `executeSql` without callbacks. The parts are asked for while the transaction
+   * runs, so that they are never all held at once; their values are not copied and must stay as
+   * given. A part may come packed as the worker takes it.
+   */
+  executeParts(next: () => readonly SqlStatement[] | PackedStatements | undefined): void;
+}
+
+export function takesParts(tx: SQLTransaction): tx is PartsTransaction {
+  return typeof (tx as Partial<PartsTransaction>).executeParts === 'function';
+}
 
 function hasCallbacks(entry: QueueEntry): boolean {
   return 'request' in entry && (entry.onRowsOk !== undefined || entry.onStatementError !== undefined);
@@ -103,7 +120,7 @@ function finish(
   }
 }
 
-class Transaction implements SQLTransaction {
+class Transaction implements PartsTransaction {
   readonly #engine: Engine;
   #queue: QueueEntry[] = [];
   /** True while one of this transaction's callbacks runs: only then may statements be queued. */
@@ -133,7 +150,7 @@ class Transaction implements SQLTransaction {
     });
   }
 
-  executeParts(next: () => readonly SqlStatement[] | undefined): void {
+  executeParts(next: () => readonly SqlStatement[] | PackedStatements | undefined): void {
     if (this.#completed) throw new Error('InvalidStateError: the transaction has already completed.');
     if (!this.#inCallback) {
       throw new Error(
@@ -163,7 +180,9 @@ class Transaction implements SQLTransaction {
     };
     if (this.#engine.runParts) return this.#engine.runParts(next);
     const requests: StatementRequest[] = [];
-    for (let part = next(); part; part = next()) for (const request of part) requests.push(request);
+    for (let part = next(); part; part = next()) {
+      for (const request of Array.isArray(part) ? part : unpackStatements(part)) requests.push(request);
+    }
     return this.#engine.run(requests);
   }
 
@@ -275,7 +294,7 @@ function* requestParts(
   batch: QueueEntry[],
   withBegin: boolean,
   withCommit: boolean,
-): Generator<StatementRequest[]> {
+): Generator<StatementRequest[] | PackedStatements> {
   let plain: StatementRequest[] = withBegin ? [begin] : [];
   for (const entry of batch) {
     if ('request' in entry) {
@@ -285,12 +304,21 @@ function* requestParts(
     if (plain.length > 0) yield plain;
     plain = [];
     for (let part = entry.next(); part; part = entry.next()) {
+      if (!isList(part)) {
+        entry.count += part.textOf.length;
+        yield part;
+        continue;
+      }
       entry.count += part.length;
       yield part.map(({ sql, args }) => ({ sql, args: args as SqlValue[], quiet: true }));
     }
   }
   if (withCommit) plain.push(commit);
   if (plain.length > 0) yield plain;
+}
+
+function isList(part: readonly SqlStatement[] | PackedStatements): part is readonly SqlStatement[] {
+  return Array.isArray(part);
 }
 
 function errorOf(outcome: StatementOutcome | undefined): SQLError {

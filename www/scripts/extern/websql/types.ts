@@ -39,13 +39,6 @@ export interface SQLTransaction {
     onRowsOk?: SQLStatementCallback,
     onStatementError?: SQLStatementErrorCallback,
   ): void;
-  /**
-   * Queues the statements `next` gives, a part at a time until it gives `undefined`, as if each
-   * were queued by `executeSql` without callbacks. The parts are asked for while the transaction
-   * runs, so that they are never all held at once; their values are not copied and must stay as
-   * given. Offered by this package's engine, not by the shell's plugin.
-   */
-  executeParts?(next: () => readonly SqlStatement[] | undefined): void;
 }
 
 export type SQLTransactionCallback = (tx: SQLTransaction) => void;

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, useEngine } from './index';
 import { useMemoryDatabase } from './node';
-import type { StatementOutcome } from './protocol';
+import { packStatements, type StatementOutcome } from './protocol';
+import type { PartsTransaction } from './transaction';
 import type { Database, SQLError, SQLResultSet, SQLTransaction } from './types';
 
 let db: Database;
@@ -187,21 +188,27 @@ describe('statements given in parts', () => {
         order.push('first');
         inner.executeSql("INSERT INTO t (name) VALUES ('from a callback')");
       });
-      tx.executeParts!(inserts([['a', 'b'], [], ['c']], order));
-      tx.executeParts!(inserts([]));
+      (tx as PartsTransaction).executeParts(inserts([['a', 'b'], [], ['c']], order));
+      (tx as PartsTransaction).executeParts(inserts([]));
+      let packedGiven = false;
+      (tx as PartsTransaction).executeParts(() => {
+        if (packedGiven) return undefined;
+        packedGiven = true;
+        return packStatements([{ sql: 'INSERT INTO t (name) VALUES (?)', args: ['packed'], quiet: true }]);
+      });
       tx.executeSql("INSERT INTO t (name) VALUES ('last')");
     });
     expect(error).toBeUndefined();
     // Parts are asked for only once the statement with callbacks before them has run.
     expect(order).toEqual(['first', 'a,b', '', 'c']);
-    expect(await names()).toEqual(['first', 'a', 'b', 'c', 'last', 'from a callback']);
+    expect(await names()).toEqual(['first', 'a', 'b', 'c', 'packed', 'last', 'from a callback']);
   });
 
   it('a failure in a part rolls everything back, and no later part is asked for', async () => {
     const asked: string[] = [];
     const error = await run(db, (tx) => {
       tx.executeSql("INSERT INTO t (name) VALUES ('first')");
-      tx.executeParts!(inserts([['a'], ['b', 'a'], ['c']], asked));
+      (tx as PartsTransaction).executeParts(inserts([['a'], ['b', 'a'], ['c']], asked));
     });
     expect(error).toMatchObject({ code: 6 });
     expect(asked).toEqual(['a', 'b,a']);
@@ -221,7 +228,7 @@ describe('statements given in parts', () => {
       },
     }));
     const error = await run(openDatabase('QVDB', '1.0', 'Kestrum', 0), (tx) => {
-      tx.executeParts!(inserts([['a', 'b'], ['c']]));
+      (tx as PartsTransaction).executeParts(inserts([['a', 'b'], ['c']]));
       tx.executeSql("INSERT INTO t (name) VALUES ('last')");
     });
     expect(error).toBeUndefined();
@@ -233,7 +240,7 @@ describe('statements given in parts', () => {
     await run(db, (tx) => {
       kept = tx;
     });
-    expect(() => kept!.executeParts!(inserts([['a']]))).toThrow(/InvalidStateError/);
+    expect(() => (kept as PartsTransaction).executeParts(inserts([['a']]))).toThrow(/InvalidStateError/);
   });
 });
 

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { unpackStatements } from '../../extern/websql/protocol';
 import { buildImportStatements, htmlDecodeXmlText, readImportRows } from './document';
 
 const table = (name: string, columns: Record<string, string>) =>
@@ -169,13 +170,15 @@ describe('reading the document', () => {
 });
 
 describe('reading the rows part by part', () => {
-  /** Every statement of the rows, asked for `size` at a time. */
+  /** Every statement of the rows, asked for `size` at a time; packed parts as the worker reads them. */
   const drained = (xml: string, size: number) => {
     const rows = readImportRows(xml);
-    const statements = [];
+    const statements: { sql: string; args: readonly unknown[] }[] = [];
     for (let part = rows.next(size); part; part = rows.next(size)) {
-      expect(part.length).toBeLessThanOrEqual(size);
-      statements.push(...part);
+      if (!Array.isArray(part)) expect(part.quiet.every((quiet) => quiet === 1)).toBe(true);
+      const list = Array.isArray(part) ? part : unpackStatements(structuredClone(part));
+      expect(list.length).toBeLessThanOrEqual(size);
+      statements.push(...list.map(({ sql, args }) => ({ sql, args })));
     }
     return { rows, statements };
   };
@@ -211,7 +214,6 @@ describe('reading the rows part by part', () => {
       doc(table('comment', { comment_id: '1^^2', body: 'a<b>c</b>^^<script>x</script>' })),
     ],
     ['other references', doc(table('comment', { comment_id: '1', body: '&nbsp;&#38;&AMP;&amp' }))],
-    ['carriage returns', doc(table('comment', { comment_id: '1^^2', body: 'a\r\nb^^c\rd' }))],
     [
       'single-quoted names',
       "<data><dbtable name='school'><column name='school_id'>1</column></dbtable></data>",
@@ -235,6 +237,14 @@ describe('reading the rows part by part', () => {
         list.statements.map((s) => s.sql),
       );
     }
+  });
+
+  it('reads carriage returns as markup reads them in a browser: as line feeds', () => {
+    const { statements } = drained(
+      doc(table('comment', { comment_id: '1^^2^^3', body: 'a\r\nb^^c\rd^^\r&amp;lt;' })),
+      2,
+    );
+    expect(statements.map((s) => s.args[1])).toEqual(['a\nb', 'c\nd', '\n<']);
   });
 
   it.each([

@@ -1,3 +1,5 @@
+import { unpackStatements } from '../../extern/websql/protocol';
+import { takesParts } from '../../extern/websql/transaction';
 import { create_index_script, table_names } from '../createquery';
 import {
   ignoreThisMessage,
@@ -131,11 +133,13 @@ export function insertRows(rows: ImportRows, info: ImportStatement, steps: Inser
         infoGiven = true;
         return [info];
       };
-      if (tx.executeParts) {
+      if (takesParts(tx)) {
         tx.executeParts(next);
       } else {
         for (let part = next(); part; part = next()) {
-          for (const statement of part) tx.executeSql(statement.sql, statement.args);
+          for (const statement of Array.isArray(part) ? part : unpackStatements(part)) {
+            tx.executeSql(statement.sql, statement.args);
+          }
         }
       }
       steps.queued(position, info.sql);
