@@ -104,7 +104,7 @@ export function insertStatements(
 }
 
 /** Rows asked for from the document at a time. */
-const rowsPerPart = 2000;
+const rowsPerPart = 500;
 
 /**
  * `insertStatements` for rows read part by part, then the `info` insert: the same statements,
