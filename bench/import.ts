@@ -132,10 +132,11 @@ async function main(): Promise<void> {
       const memoryRise = peakRise(memoryBefore);
       const browserSeconds = (endedAt - started) / 1000;
       if (outcome !== doneLine) throw new Error(`The import failed at size ${scale}: ${outcome}`);
-      // The reading and statement building alone, timed apart from the import.
+      // The reading and statement building alone (the check, then every part), timed apart from the import.
       const buildSeconds = await page.evaluate((text) => {
         const begun = performance.now();
-        window.__arvelloSignInImport!.buildImportStatements(text);
+        const rows = window.__arvelloSignInImport!.readImportRows(text);
+        while (rows.next(500)) {}
         return (performance.now() - begun) / 1000;
       }, xml);
       const breakdown = importBreakdown(await timeline(page));

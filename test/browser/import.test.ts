@@ -115,6 +115,50 @@ describe('the offline data import at sign-in', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('reads the rows part by part as the browser reads the whole document as markup', async () => {
+    const page = await app.open('login.html');
+    await page.waitForFunction(() => '__arvelloSignInImport' in window);
+    const documents = [
+      wholeDocument(),
+      '<data>' +
+        dbtable('comment', {
+          comment_id: '1^^2^^3^^4^^5',
+          body: 'a\r\nb^^c\rd^^\r^^&amp;lt;b&amp;gt;&lt;&gt;&quot;&apos;^^',
+        }) +
+        '</data>',
+      `<?xml version="1.0"?>\r\n<DATA>\r\n <DBTABLE NAME="School">\r\n  <Column Name="SCHOOL_ID">1^^2</Column>\r\n </DBTABLE>\r\n</DATA>\r\n`,
+      '<data>' + dbtable('comment', { comment_id: '1^^2', body: 'a\u0000^^b' }) + '</data>',
+    ];
+    const compared = await page.evaluate((texts) => {
+      const hook = window.__arvelloSignInImport!;
+      return texts.map((text) => {
+        const list = hook.buildImportStatements(text);
+        const rows = hook.readImportRows(text);
+        const parts: { sql: string; args: readonly unknown[] }[] = [];
+        for (let part = rows.next(7); part; part = rows.next(7)) {
+          if (Array.isArray(part)) {
+            parts.push(...part);
+            continue;
+          }
+          // Packed as the worker takes them: kind 0 NULL, 2 text (the only kinds of a document).
+          const { texts, textOf, valueEnds, values } = part;
+          for (let i = 0, cell = 0; i < textOf.length; i++) {
+            const args: unknown[] = [];
+            for (; cell < valueEnds[i]; cell++) {
+              args.push(
+                values.kinds[cell] === 2 ? values.text.slice(values.slots[cell], values.ends[cell]) : null,
+              );
+            }
+            parts.push({ sql: texts[textOf[i]], args });
+          }
+        }
+        return { same: JSON.stringify(parts) === JSON.stringify(list.statements), count: parts.length };
+      });
+    }, documents);
+    expect(compared.map(({ same }) => same)).toEqual(documents.map(() => true));
+    expect(compared[0].count).toBeGreaterThan(100);
+  });
+
   it('a duplicate key rolls back everything and leaves every table empty', async () => {
     const document =
       '<data>' +

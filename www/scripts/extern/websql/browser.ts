@@ -6,6 +6,7 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import {
   type Engine,
   type FromWorker,
+  type PackedStatements,
   PageClosing,
   packStatements,
   type StatementOutcome,
@@ -20,6 +21,8 @@ const openRetryMs = 10_000;
 const retryDelayMs = 100;
 /** A large batch goes in parts, so that the worker runs one part while the page sends the next. */
 const partSize = 2000;
+/** Parts sent ahead of the one being answered, for a batch given part by part. */
+const partsAhead = 3;
 
 interface Waiting<T> {
   resolve(value: T): void;
@@ -42,7 +45,10 @@ class WorkerHost {
   }
 
   engine(name: string): Engine {
-    return { run: async (statements) => this.#run(name, statements) };
+    return {
+      run: async (statements) => this.#run(name, statements),
+      runParts: async (next) => this.#runParts(name, next),
+    };
   }
 
   /** Opens the named database, retrying while another page is letting go of the files. */
@@ -90,23 +96,68 @@ class WorkerHost {
     for (let start = 0; start < statements.length; start += partSize) {
       parts.push(statements.slice(start, start + partSize));
     }
-    const answers = await Promise.all(
-      parts.map(
-        (part) =>
-          new Promise<StatementOutcome[]>((resolve, reject) => {
-            const id = this.#nextId++;
-            this.#runs.set(id, { resolve, reject });
-            const statements = packStatements(part);
-            this.#post({ type: 'run', id, batch, name, statements }, statementBuffers(statements));
-          }),
-      ),
-    );
+    const answers = await Promise.all(parts.map((part) => this.#send(name, batch, packStatements(part))));
     const outcomes: StatementOutcome[] = [];
     for (const [index, answer] of answers.entries()) {
       outcomes.push(...answer);
       if (answer.length < parts[index].length) break;
     }
     return outcomes;
+  }
+
+  /**
+   * Runs the parts as one batch, keeping a few sent ahead of the one being answered, so that the
+   * worker always has one to run while only those few are held.
+   */
+  async #runParts(
+    name: string,
+    next: () => StatementRequest[] | PackedStatements | undefined,
+  ): Promise<StatementOutcome[]> {
+    await this.open(name);
+    const batch = this.#nextId++;
+    const outcomes: StatementOutcome[] = [];
+    const sent: { answer: Promise<StatementOutcome[]>; length: number }[] = [];
+    let waiting: StatementRequest[] = [];
+    let ended = false;
+    const sendOne = (): boolean => {
+      let packed: PackedStatements | undefined;
+      while (waiting.length === 0 && !packed && !ended) {
+        const part = next();
+        if (!part) ended = true;
+        else if (Array.isArray(part)) waiting = part;
+        else if (part.textOf.length > 0) packed = part;
+      }
+      if (!packed) {
+        if (waiting.length === 0) return false;
+        const part = waiting.length > partSize ? waiting.slice(0, partSize) : waiting;
+        waiting = waiting.length > partSize ? waiting.slice(partSize) : [];
+        packed = packStatements(part);
+      }
+      const answer = this.#send(name, batch, packed);
+      // Answers after a failure are not waited for; a worker stopping rejects them all.
+      answer.catch(() => {});
+      sent.push({ answer, length: packed.textOf.length });
+      return true;
+    };
+    for (;;) {
+      while (sent.length <= partsAhead && sendOne()) {}
+      const oldest = sent.shift();
+      if (!oldest) return outcomes;
+      const answer = await oldest.answer;
+      for (const outcome of answer) outcomes.push(outcome);
+      // A statement failed: the batch's later parts are answered without running.
+      const last = answer[answer.length - 1];
+      if (answer.length < oldest.length || (last && !last.ok)) return outcomes;
+    }
+  }
+
+  /** Sends one part of a batch; resolves to its outcomes. */
+  #send(name: string, batch: number, statements: PackedStatements): Promise<StatementOutcome[]> {
+    return new Promise<StatementOutcome[]>((resolve, reject) => {
+      const id = this.#nextId++;
+      this.#runs.set(id, { resolve, reject });
+      this.#post({ type: 'run', id, batch, name, statements }, statementBuffers(statements));
+    });
   }
 
   #post(message: ToWorker, transfer: Transferable[] = []): void {

@@ -21,8 +21,8 @@ type Methods = Pick<AccessHandle, keyof AccessHandle>;
 /** Bytes read ahead per block, and blocks kept per handle. */
 const blockSize = 256 * 1024;
 const blocksKept = 32;
-/** Gathered writes go to the file once they reach this size. */
-const gatherLimit = 16 * 1024 * 1024;
+/** Gathered writes go to the file once they would pass this size; the buffer is kept per handle. */
+const gatherLimit = 1024 * 1024;
 
 interface Gathered {
   at: number;
@@ -36,6 +36,8 @@ class HandleState {
   /** Kept blocks that were short because the file ended in them (or before them). */
   readonly shortBlocks = new Set<number>();
   gathered: Gathered | undefined;
+  /** The buffer writes are gathered in, made at the first and used again after. */
+  buffer: Uint8Array | undefined;
 }
 
 const states = new WeakMap<object, HandleState>();
@@ -165,18 +167,19 @@ export function gatherFileAccess(prototype: Methods): void {
     }
     patch(state, at, bytes);
     let gathered = state.gathered;
-    if (gathered && gathered.at + gathered.length !== at) {
+    if (
+      gathered &&
+      (gathered.at + gathered.length !== at || gathered.length + bytes.length > gathered.bytes.length)
+    ) {
       writeOut(this, state);
       gathered = undefined;
     }
     if (!gathered) {
-      gathered = { at, bytes: new Uint8Array(Math.max(bytes.length, 64 * 1024)), length: 0 };
+      // A write larger than the buffer is gathered alone, in a buffer of its own.
+      state.buffer ??= new Uint8Array(gatherLimit);
+      const room = bytes.length > gatherLimit ? new Uint8Array(bytes.length) : state.buffer;
+      gathered = { at, bytes: room, length: 0 };
       state.gathered = gathered;
-    }
-    if (gathered.length + bytes.length > gathered.bytes.length) {
-      const grown = new Uint8Array(Math.max(gathered.length + bytes.length, gathered.bytes.length * 2));
-      grown.set(gathered.bytes.subarray(0, gathered.length));
-      gathered.bytes = grown;
     }
     gathered.bytes.set(bytes, gathered.length);
     gathered.length += bytes.length;
@@ -207,6 +210,7 @@ export function gatherFileAccess(prototype: Methods): void {
       writeOut(this, state);
     } finally {
       dropBlocks(state);
+      if (!state.gathered) state.buffer = undefined;
       original.close.call(this);
     }
   };

@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { useEngine } from './index';
-import type { Engine } from './protocol';
+import { type Engine, type StatementOutcome, unpackStatements } from './protocol';
 import { quietLoading, SqliteConnection } from './statements';
 
 let loaded: Promise<Sqlite3Static> | undefined;
@@ -32,6 +32,19 @@ export async function useMemoryDatabase(): Promise<void> {
 function inProcess(connection: SqliteConnection): Engine {
   return {
     run: (statements) => Promise.resolve().then(() => connection.run(statements)),
+    async runParts(next) {
+      const outcomes: StatementOutcome[] = [];
+      for (let got = next(); got; got = next()) {
+        // As the worker gets them: packed parts are copied across.
+        const part = Array.isArray(got) ? got : unpackStatements(structuredClone(got));
+        await Promise.resolve();
+        const answer = connection.run(part);
+        for (const outcome of answer) outcomes.push(outcome);
+        const last = answer[answer.length - 1];
+        if (answer.length < part.length || (last && !last.ok)) break;
+      }
+      return outcomes;
+    },
   };
 }
 

@@ -76,6 +76,11 @@ export type StatementOutcome = StatementRows | StatementFailure | null;
 export interface Engine {
   /** Runs the statements in order and stops after the first that fails. */
   run(statements: StatementRequest[]): Promise<StatementOutcome[]>;
+  /**
+   * Runs the parts `next` gives as one batch, asking for a part while the ones before it run,
+   * and stops after the first statement that fails.
+   */
+  runParts?(next: () => StatementRequest[] | PackedStatements | undefined): Promise<StatementOutcome[]>;
 }
 
 /** An open given up because the page is closing: nothing to report. */

@@ -5,12 +5,14 @@
  */
 import {
   type Engine,
+  type PackedStatements,
   type PackedValues,
   PageClosing,
   type StatementOutcome,
   type StatementRequest,
   type StatementRows,
   unpackedValue,
+  unpackStatements,
 } from './protocol';
 import {
   type Database,
@@ -23,6 +25,7 @@ import {
   type SQLTransactionCallback,
   type SQLTransactionErrorCallback,
   type SQLVoidCallback,
+  type SqlStatement,
   type SqlValue,
 } from './types';
 
@@ -30,6 +33,33 @@ interface Queued {
   request: StatementRequest;
   onRowsOk?: SQLStatementCallback;
   onStatementError?: SQLStatementErrorCallback;
+}
+
+/** Statements queued by `executeParts`; `count` of them given so far. */
+interface QueuedParts {
+  next: () => readonly SqlStatement[] | PackedStatements | undefined;
+  count: number;
+}
+
+type QueueEntry = Queued | QueuedParts;
+
+/** A transaction of this package's engine (not of the shell's plugin), which takes statements in parts. */
+export interface PartsTransaction extends SQLTransaction {
+  /**
+   * Queues the statements `next` gives, a part at a time until it gives `undefined`, as if each
+   * were queued by `executeSql` without callbacks. The parts are asked for while the transaction
+   * runs, so that they are never all held at once; their values are not copied and must stay as
+   * given. A part may come packed as the worker takes it.
+   */
+  executeParts(next: () => readonly SqlStatement[] | PackedStatements | undefined): void;
+}
+
+export function takesParts(tx: SQLTransaction): tx is PartsTransaction {
+  return typeof (tx as Partial<PartsTransaction>).executeParts === 'function';
+}
+
+function hasCallbacks(entry: QueueEntry): boolean {
+  return 'request' in entry && (entry.onRowsOk !== undefined || entry.onStatementError !== undefined);
 }
 
 const begin: StatementRequest = { sql: 'BEGIN', args: [], quiet: true };
@@ -90,9 +120,9 @@ function finish(
   }
 }
 
-class Transaction implements SQLTransaction {
+class Transaction implements PartsTransaction {
   readonly #engine: Engine;
-  #queue: Queued[] = [];
+  #queue: QueueEntry[] = [];
   /** True while one of this transaction's callbacks runs: only then may statements be queued. */
   #inCallback = false;
   #completed = false;
@@ -120,21 +150,61 @@ class Transaction implements SQLTransaction {
     });
   }
 
+  executeParts(next: () => readonly SqlStatement[] | PackedStatements | undefined): void {
+    if (this.#completed) throw new Error('InvalidStateError: the transaction has already completed.');
+    if (!this.#inCallback) {
+      throw new Error(
+        'InvalidStateError: statements can be queued only in the transaction or its callbacks.',
+      );
+    }
+    this.#queue.push({ next, count: 0 });
+  }
+
+  /**
+   * The queue's entries to send next: all of them, unless statements with callbacks come before
+   * parts; those go first, alone, so that parts are only asked for once nothing before them can
+   * be handled and gone past.
+   */
+  #nextBatch(): QueueEntry[] {
+    const parts = this.#queue.findIndex((entry) => !('request' in entry));
+    const cut = parts > 0 && this.#queue.slice(0, parts).some(hasCallbacks) ? parts : this.#queue.length;
+    return this.#queue.splice(0, cut);
+  }
+
+  /** Sends a batch with parts: as one array when the engine cannot take them part by part. */
+  async #runParts(batch: QueueEntry[], withBegin: boolean, withCommit: boolean): Promise<StatementOutcome[]> {
+    const parts = requestParts(batch, withBegin, withCommit);
+    const next = () => {
+      const part = parts.next();
+      return part.done ? undefined : part.value;
+    };
+    if (this.#engine.runParts) return this.#engine.runParts(next);
+    const requests: StatementRequest[] = [];
+    for (let part = next(); part; part = next()) {
+      for (const request of Array.isArray(part) ? part : unpackStatements(part)) requests.push(request);
+    }
+    return this.#engine.run(requests);
+  }
+
   /** Runs the body and every statement it leads to; resolves to the failure, if any, once the end is stored. */
   async run(body: SQLTransactionCallback): Promise<SQLError | undefined> {
     let failure = this.#callback(() => body(this));
     let begun = false;
     let committed = false;
     while (!failure && this.#queue.length > 0) {
-      const batch = this.#queue.splice(0);
-      const requests = batch.map((queued) => queued.request);
-      if (!begun) requests.unshift(begin);
+      const batch = this.#nextBatch();
       // Without callbacks nothing can follow this batch, so its commit goes with it.
-      const last = batch.every((queued) => !queued.onRowsOk && !queued.onStatementError);
-      if (last) requests.push(commit);
+      const last = !batch.some(hasCallbacks) && this.#queue.length === 0;
       let outcomes: StatementOutcome[];
       try {
-        outcomes = await this.#engine.run(requests);
+        if (batch.every((entry) => 'request' in entry)) {
+          const requests = (batch as Queued[]).map((queued) => queued.request);
+          if (!begun) requests.unshift(begin);
+          if (last) requests.push(commit);
+          outcomes = await this.#engine.run(requests);
+        } else {
+          outcomes = await this.#runParts(batch, !begun, last);
+        }
       } catch (error) {
         failure = { code: SQLErrorCode.DATABASE_ERR, message: textOf(error) };
         break;
@@ -147,7 +217,8 @@ class Transaction implements SQLTransaction {
         }
         begun = true;
       }
-      if (last && outcomes.length > batch.length) {
+      const statements = batch.reduce((sum, entry) => sum + ('request' in entry ? 1 : entry.count), 0);
+      if (last && outcomes.length > statements) {
         const ended = outcomes.pop();
         if (ended !== null && !ended?.ok) failure = errorOf(ended);
         committed = !failure;
@@ -161,9 +232,22 @@ class Transaction implements SQLTransaction {
   }
 
   /** Calls the statements' callbacks in order; unrun statements go back to the front of the queue. */
-  #deliver(batch: Queued[], outcomes: StatementOutcome[]): SQLError | undefined {
-    for (const [index, outcome] of outcomes.entries()) {
-      const { onRowsOk, onStatementError } = batch[index];
+  #deliver(batch: QueueEntry[], outcomes: StatementOutcome[]): SQLError | undefined {
+    let at = 0;
+    let index = 0;
+    for (; index < batch.length; index++) {
+      const entry = batch[index];
+      if (!('request' in entry)) {
+        // Parts have no callbacks: any failure among them, or a missing answer, ends the transaction.
+        for (const end = at + entry.count; at < end; at++) {
+          const outcome = outcomes[at];
+          if (outcome !== null && !outcome?.ok) return errorOf(outcome);
+        }
+        continue;
+      }
+      if (at >= outcomes.length) break;
+      const { onRowsOk, onStatementError } = entry;
+      const outcome = outcomes[at++];
       if (outcome === null || outcome.ok) {
         const thrown = onRowsOk && outcome && this.#callback(() => onRowsOk(this, resultSet(outcome)));
         if (thrown) return thrown;
@@ -179,7 +263,7 @@ class Transaction implements SQLTransaction {
       if (thrown || verdict || outcome.transactionLost) return error;
     }
     // Not spread into unshift: an import's batch is longer than the arguments a call may take.
-    this.#queue = batch.slice(outcomes.length).concat(this.#queue);
+    this.#queue = batch.slice(index).concat(this.#queue);
     return undefined;
   }
 
@@ -203,6 +287,38 @@ class Transaction implements SQLTransaction {
       this.#inCallback = false;
     }
   }
+}
+
+/** A batch's statements in parts: `begin` first, the queued parts as they are asked for, `commit` last. */
+function* requestParts(
+  batch: QueueEntry[],
+  withBegin: boolean,
+  withCommit: boolean,
+): Generator<StatementRequest[] | PackedStatements> {
+  let plain: StatementRequest[] = withBegin ? [begin] : [];
+  for (const entry of batch) {
+    if ('request' in entry) {
+      plain.push(entry.request);
+      continue;
+    }
+    if (plain.length > 0) yield plain;
+    plain = [];
+    for (let part = entry.next(); part; part = entry.next()) {
+      if (!isList(part)) {
+        entry.count += part.textOf.length;
+        yield part;
+        continue;
+      }
+      entry.count += part.length;
+      yield part.map(({ sql, args }) => ({ sql, args: args as SqlValue[], quiet: true }));
+    }
+  }
+  if (withCommit) plain.push(commit);
+  if (plain.length > 0) yield plain;
+}
+
+function isList(part: readonly SqlStatement[] | PackedStatements): part is readonly SqlStatement[] {
+  return Array.isArray(part);
 }
 
 function errorOf(outcome: StatementOutcome | undefined): SQLError {

@@ -26,6 +26,12 @@ export type SQLStatementCallback = (tx: SQLTransaction, result: SQLResultSet) =>
 /** Return a falsy value to handle the failure and go on; anything else rolls the transaction back. */
 export type SQLStatementErrorCallback = (tx: SQLTransaction, error: SQLError) => boolean | undefined | void;
 
+/** A statement given to `executeParts`. */
+export interface SqlStatement {
+  readonly sql: string;
+  readonly args: readonly SqlValue[];
+}
+
 export interface SQLTransaction {
   executeSql(
     sql: string,

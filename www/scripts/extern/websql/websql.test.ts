@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, useEngine } from './index';
 import { useMemoryDatabase } from './node';
-import type { StatementOutcome } from './protocol';
+import { packStatements, type StatementOutcome } from './protocol';
+import type { PartsTransaction } from './transaction';
 import type { Database, SQLError, SQLResultSet, SQLTransaction } from './types';
 
 let db: Database;
@@ -165,6 +166,81 @@ describe('statements of a transaction', () => {
       thrown = error;
     }
     expect(String(thrown)).toMatch(/InvalidStateError/);
+  });
+});
+
+describe('statements given in parts', () => {
+  /** A source giving inserts of these names, one part per list, noting each part as it is asked for. */
+  const inserts = (parts: string[][], asked: string[] = []) => {
+    let next = 0;
+    return () => {
+      const names = parts[next++];
+      if (!names) return undefined;
+      asked.push(names.join());
+      return names.map((name) => ({ sql: 'INSERT INTO t (name) VALUES (?)', args: [name] }));
+    };
+  };
+
+  it('runs them in order with the statements around them, in one transaction', async () => {
+    const order: string[] = [];
+    const error = await run(db, (tx) => {
+      tx.executeSql("INSERT INTO t (name) VALUES ('first')", [], (inner) => {
+        order.push('first');
+        inner.executeSql("INSERT INTO t (name) VALUES ('from a callback')");
+      });
+      (tx as PartsTransaction).executeParts(inserts([['a', 'b'], [], ['c']], order));
+      (tx as PartsTransaction).executeParts(inserts([]));
+      let packedGiven = false;
+      (tx as PartsTransaction).executeParts(() => {
+        if (packedGiven) return undefined;
+        packedGiven = true;
+        return packStatements([{ sql: 'INSERT INTO t (name) VALUES (?)', args: ['packed'], quiet: true }]);
+      });
+      tx.executeSql("INSERT INTO t (name) VALUES ('last')");
+    });
+    expect(error).toBeUndefined();
+    // Parts are asked for only once the statement with callbacks before them has run.
+    expect(order).toEqual(['first', 'a,b', '', 'c']);
+    expect(await names()).toEqual(['first', 'a', 'b', 'c', 'packed', 'last', 'from a callback']);
+  });
+
+  it('a failure in a part rolls everything back, and no later part is asked for', async () => {
+    const asked: string[] = [];
+    const error = await run(db, (tx) => {
+      tx.executeSql("INSERT INTO t (name) VALUES ('first')");
+      (tx as PartsTransaction).executeParts(inserts([['a'], ['b', 'a'], ['c']], asked));
+    });
+    expect(error).toMatchObject({ code: 6 });
+    expect(asked).toEqual(['a', 'b,a']);
+    expect(await names()).toEqual([]);
+  });
+
+  it('an engine that cannot take parts gets them in one batch with its commit', async () => {
+    const sent: string[] = [];
+    useEngine(async () => ({
+      run: async (statements) => {
+        sent.push(
+          statements
+            .map(({ sql, args }) => `${sql.split(' ')[0]}${args.length ? ` ${args}` : ''}`)
+            .join(', '),
+        );
+        return statements.map(() => null);
+      },
+    }));
+    const error = await run(openDatabase('QVDB', '1.0', 'Kestrum', 0), (tx) => {
+      (tx as PartsTransaction).executeParts(inserts([['a', 'b'], ['c']]));
+      tx.executeSql("INSERT INTO t (name) VALUES ('last')");
+    });
+    expect(error).toBeUndefined();
+    expect(sent).toEqual(['BEGIN, INSERT a, INSERT b, INSERT c, INSERT, COMMIT']);
+  });
+
+  it('refuses parts queued outside the transaction callbacks', async () => {
+    let kept: SQLTransaction | undefined;
+    await run(db, (tx) => {
+      kept = tx;
+    });
+    expect(() => (kept as PartsTransaction).executeParts(inserts([['a']]))).toThrow(/InvalidStateError/);
   });
 });
 

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { buildImportStatements, htmlDecodeXmlText } from './document';
+import { unpackStatements } from '../../extern/websql/protocol';
+import { buildImportStatements, htmlDecodeXmlText, readImportRows } from './document';
 
 const table = (name: string, columns: Record<string, string>) =>
   `<dbtable name="${name}">` +
@@ -165,5 +166,116 @@ describe('reading the document', () => {
     ]);
     expect(win.__ran).toBeUndefined();
     expect(document.querySelector('img')).toBeNull();
+  });
+});
+
+describe('reading the rows part by part', () => {
+  /** Every statement of the rows, asked for `size` at a time; packed parts as the worker reads them. */
+  const drained = (xml: string, size: number) => {
+    const rows = readImportRows(xml);
+    const statements: { sql: string; args: readonly unknown[] }[] = [];
+    for (let part = rows.next(size); part; part = rows.next(size)) {
+      if (!Array.isArray(part)) expect(part.quiet.every((quiet) => quiet === 1)).toBe(true);
+      const list = Array.isArray(part) ? part : unpackStatements(structuredClone(part));
+      expect(list.length).toBeLessThanOrEqual(size);
+      statements.push(...list.map(({ sql, args }) => ({ sql, args })));
+    }
+    return { rows, statements };
+  };
+
+  it.each([
+    ['the service form', doc(table('school', { school_id: '1^^2^^3', name: 'North^^^^So&amp;amp;uth' }))],
+    [
+      'tables across parts',
+      doc(table('labels', { key: 'a^^b^^c', values: 'A^^B^^C' }), table('school', { school_id: '1' })),
+    ],
+    [
+      'references of both levels',
+      doc(table('comment', { comment_id: '1^^2', body: '&amp;lt;b&amp;gt;&lt;^^&amp;QUOT;&quot;&apos;' })),
+    ],
+    ['NULL and blank values', doc(table('comment', { comment_id: '^^2^^', body: ' ^^^^\t' }))],
+    [
+      'names in any case and a prolog',
+      '<?xml version="1.0"?>\n<DATA><DBTABLE NAME="Category"><COLUMN NAME="CATEGORY_ID">7</COLUMN></DBTABLE></DATA>\n',
+    ],
+    [
+      'spaces between the elements',
+      `<data>\n <dbtable name="school">\n  <column name="school_id">1^^2</column>\n </dbtable>\n</data>`,
+    ],
+    [
+      'a table without columns',
+      doc('<dbtable name="school"></dbtable>', table('school', { school_id: '1' })),
+    ],
+    ['an empty column', doc(table('comment', { comment_id: '', body: '' }))],
+    ['no tables', '<data></data>'],
+    // Read as markup: the same statements all the same.
+    [
+      'markup in a value',
+      doc(table('comment', { comment_id: '1^^2', body: 'a<b>c</b>^^<script>x</script>' })),
+    ],
+    ['other references', doc(table('comment', { comment_id: '1', body: '&nbsp;&#38;&AMP;&amp' }))],
+    [
+      'single-quoted names',
+      "<data><dbtable name='school'><column name='school_id'>1</column></dbtable></data>",
+    ],
+    [
+      'another attribute',
+      '<data><dbtable name="school" id="x"><column name="school_id">1</column></dbtable></data>',
+    ],
+    [
+      'a reference in a name',
+      '<data><dbtable name="sch&#111;ol"><column name="school_id">1</column></dbtable></data>',
+    ],
+  ])('%s: the statements of the whole list, in parts', (_name, xml) => {
+    const list = buildImportStatements(xml);
+    for (const size of [1, 2, 2000]) {
+      const { rows, statements } = drained(xml, size);
+      expect(rows.rejected).toBeUndefined();
+      expect(rows.rowCount).toBe(list.rowCount);
+      expect(statements).toEqual(list.statements);
+      expect(rows.runs.flatMap(({ sql, rows }) => Array(rows).fill(sql))).toEqual(
+        list.statements.map((s) => s.sql),
+      );
+    }
+  });
+
+  it('reads carriage returns as markup reads them in a browser: as line feeds', () => {
+    const { statements } = drained(
+      doc(table('comment', { comment_id: '1^^2^^3', body: 'a\r\nb^^c\rd^^\r&amp;lt;' })),
+      2,
+    );
+    expect(statements.map((s) => s.args[1])).toEqual(['a\nb', 'c\nd', '\n<']);
+  });
+
+  it.each([
+    ['a short column', doc(table('comment', { comment_id: '1^^2^^3', body: 'a^^b' }))],
+    [
+      'an unknown table after a good one',
+      doc(table('comment', { comment_id: '1' }), table('secrets', { a: '1' })),
+    ],
+    ['an unknown column', doc(table('comment', { comment_id: '1', nope: 'x' }))],
+    ['a table name with a non-ASCII look-alike', doc(table('\u212Aeys', { a: '1' }))],
+    ['a document cut short', doc(table('comment', { comment_id: '1' })).slice(0, -3)],
+  ])('%s is rejected with the same reason, before any row is read', (_name, xml) => {
+    const rows = readImportRows(xml);
+    expect(rows.rejected).toBe(buildImportStatements(xml).rejected);
+    expect(rows.rowCount).toBe(0);
+    expect(rows.next(10)).toBeUndefined();
+  });
+
+  it("logs the skip of the document's own info table once, before any rejection", () => {
+    const lines: string[] = [];
+    const log = vi.spyOn(console, 'log').mockImplementation((line: unknown) => {
+      lines.push(String(line));
+    });
+    try {
+      const rows = readImportRows(
+        doc(table('info', { current_username: 'x' }), table('school', { school_id: '1^^2', name: 'a' })),
+      );
+      expect(rows.rejected).toMatch(/1 values for 2 rows/);
+      expect(lines).toEqual(['Skipped the info table of the offline data.']);
+    } finally {
+      log.mockRestore();
+    }
   });
 });

@@ -1,3 +1,4 @@
+import { type PackedStatements, valueKind } from '../../extern/websql/protocol';
 import type { SqlValue } from '../../extern/websql/types';
 import { columnIdentifier, type SchemaColumn, type SchemaTable, schemaTables } from '../schema';
 
@@ -115,19 +116,15 @@ function isWhole(xml: string): boolean {
   return rootStart.test(xml.slice(0, 256)) && rootEnd.test(xml.trimEnd().slice(-32));
 }
 
+const incomplete = 'the document is incomplete: its data element is not closed';
+
 /**
  * Reads the offline data document and builds one insert per row. The text is read as inert
  * markup (nothing in it runs or loads): names match without regard to case and character
  * references are decoded once. A document cut short is rejected whole.
  */
 export function buildImportStatements(xml: string): ImportList {
-  if (!isWhole(xml)) {
-    return {
-      statements: [],
-      rowCount: 0,
-      rejected: 'the document is incomplete: its data element is not closed',
-    };
-  }
+  if (!isWhole(xml)) return { statements: [], rowCount: 0, rejected: incomplete };
   const doc = new DOMParser().parseFromString(xml, 'text/html');
   const tables = doc.getElementsByTagName('dbtable');
   const statements: ImportStatement[] = [];
@@ -138,6 +135,286 @@ export function buildImportStatements(xml: string): ImportList {
     return { statements: [], rowCount: 0, rejected: error.message };
   }
   return { statements, rowCount: statements.length };
+}
+
+/**
+ * The inserts of one import, handed out part by part as they are asked for, so that the rows
+ * are never all held at once. The same statements, in the same order, as `buildImportStatements`.
+ */
+export interface ImportRows {
+  /** Number of row inserts. */
+  readonly rowCount: number;
+  readonly rejected?: string;
+  /** The statement texts in order, with the number of rows each one inserts in a row. */
+  readonly runs: readonly { readonly sql: string; readonly rows: number }[];
+  /** The next `size` statements (fewer at the end), as a list or packed; `undefined` once all were given. */
+  next(size: number): ImportStatement[] | PackedStatements | undefined;
+}
+
+/**
+ * A column's values: `start`..`end` of the document, "^^" between them; `coded` when the text
+ * holds character references or carriage returns.
+ */
+interface ColumnText {
+  readonly name: string;
+  readonly start: number;
+  readonly end: number;
+  readonly coded: boolean;
+}
+
+interface TableText {
+  readonly name: string;
+  readonly columns: ColumnText[];
+}
+
+/*
+ * The document as the service writes it, without markup in its values: a `data` root, then
+ * `dbtable` and `column` elements, each with a `name` only, spaces at most between them, and
+ * column texts without NUL whose only character references are those below. Read as markup it
+ * gives the same elements, names and texts as read here; any other document is read as markup.
+ */
+const plainStart = /[\t\n\f\r ]*(?:<\?xml[^<>]*\?>[\t\n\f\r ]*)?<data>/iy;
+const plainEnd = /<\/data>[\t\n\f\r ]*$/iy;
+const spaces = /[\t\n\f\r ]*/y;
+const tableStart = /<dbtable name="([A-Za-z0-9_]+)">/iy;
+const tableEnd = /<\/dbtable>/iy;
+const columnStart = /<column name="([A-Za-z0-9_]+)">/iy;
+const columnEnd = /<\/column>/iy;
+/** The only character references of a plain column text. */
+const plainReference = /&(?:amp|lt|gt|quot|apos);/y;
+const references = /&(amp|lt|gt|quot|apos);/g;
+const referenced: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'" };
+/** Markup reads a carriage return, or one before a line feed, as a line feed. */
+const returns = /\r\n?/g;
+
+function matchAt(pattern: RegExp, xml: string, at: number): RegExpExecArray | null {
+  pattern.lastIndex = at;
+  return pattern.exec(xml);
+}
+
+/** Finds `text` in the document at or after a place that only moves forward: the whole document is searched once. */
+function forwardFinder(xml: string, text: string): (from: number) => number {
+  let found = -1;
+  return (from) => {
+    if (found < from) {
+      const at = xml.indexOf(text, from);
+      found = at === -1 ? Number.POSITIVE_INFINITY : at;
+    }
+    return found;
+  };
+}
+
+/** The tables and columns of a document in the service's plain form; `undefined` for any other. */
+function plainTables(xml: string): TableText[] | undefined {
+  const opened = matchAt(plainStart, xml, 0);
+  if (!opened || xml.includes('\0')) return undefined;
+  const nextAmp = forwardFinder(xml, '&');
+  const nextReturn = forwardFinder(xml, '\r');
+  let at = opened[0].length;
+  const tables: TableText[] = [];
+  for (;;) {
+    at += matchAt(spaces, xml, at)![0].length;
+    if (matchAt(plainEnd, xml, at)) return tables;
+    const table = matchAt(tableStart, xml, at);
+    if (!table) return undefined;
+    at += table[0].length;
+    const columns: ColumnText[] = [];
+    for (;;) {
+      at += matchAt(spaces, xml, at)![0].length;
+      const ended = matchAt(tableEnd, xml, at);
+      if (ended) {
+        at += ended[0].length;
+        break;
+      }
+      const column = matchAt(columnStart, xml, at);
+      if (!column) return undefined;
+      const start = at + column[0].length;
+      const end = xml.indexOf('<', start);
+      const closed = end === -1 ? null : matchAt(columnEnd, xml, end);
+      if (!closed) return undefined;
+      let coded = nextReturn(start) < end;
+      for (let amp = nextAmp(start); amp < end; amp = nextAmp(amp + 1)) {
+        if (!matchAt(plainReference, xml, amp)) return undefined;
+        coded = true;
+      }
+      columns.push({ name: column[1], start, end, coded });
+      at = end + closed[0].length;
+    }
+    tables.push({ name: table[1], columns });
+  }
+}
+
+interface TableRows {
+  readonly sql: string;
+  readonly rows: number;
+  readonly columns: readonly ColumnText[];
+}
+
+/** The tables to insert, checked as `addTable` checks them (the same order, skip and reasons). */
+function tableRows(xml: string, tables: readonly TableText[]): TableRows[] {
+  const nextSeparator = forwardFinder(xml, '^^');
+  /** Number of values in `start`..`end`: the parts "^^" splits it into (columns come in document order). */
+  const valueCount = (start: number, end: number) => {
+    let count = 1;
+    for (let at = nextSeparator(start); at + 2 <= end; at = nextSeparator(at + 2)) count++;
+    return count;
+  };
+  const read: TableRows[] = [];
+  for (const table of tables) {
+    const known = resolveTable(table.name);
+    if (known.table.name === 'info') {
+      console.log('Skipped the info table of the offline data.');
+      continue;
+    }
+    if (table.columns.length === 0) continue;
+    const columns = table.columns.map((column) => resolveColumn(known, column.name));
+    const counts = table.columns.map((column) => valueCount(column.start, column.end));
+    const rows = counts[0];
+    for (let c = 1; c < counts.length; c++) {
+      if (counts[c] !== rows) {
+        throw new Rejected(
+          `column ${columns[c].name} of ${known.table.name} has ${counts[c]} values for ${rows} rows`,
+        );
+      }
+    }
+    read.push({ sql: insertText(known.table, columns), rows, columns: table.columns });
+  }
+  return read;
+}
+
+/** A value of a column with references or carriage returns, read as markup reads it, then decoded. */
+function decodedValue(value: string): string {
+  const lines = value.includes('\r') ? value.replace(returns, '\n') : value;
+  return htmlDecodeXmlText(lines.replace(references, (_, name: string) => referenced[name]));
+}
+
+const noRows: ImportRows = { rowCount: 0, runs: [], next: () => undefined };
+
+/** The rows of a statement list built beforehand. */
+function listedRows(list: ImportList): ImportRows {
+  if (list.rejected !== undefined) return { ...noRows, rejected: list.rejected };
+  const { statements } = list;
+  const runs: { sql: string; rows: number }[] = [];
+  for (const { sql } of statements) {
+    const last = runs[runs.length - 1];
+    if (last?.sql === sql) last.rows++;
+    else runs.push({ sql, rows: 1 });
+  }
+  let given = 0;
+  return {
+    rowCount: statements.length,
+    runs,
+    next(size) {
+      if (given >= statements.length) return undefined;
+      const part = statements.slice(given, given + size);
+      given += part.length;
+      return part;
+    },
+  };
+}
+
+/**
+ * The rows of a document in the plain form, read as their part is asked for, straight into the
+ * packed form that goes to the database: a column's values in the part are one piece of the
+ * document's text (the values are found in it by place), unless the column needs decoding.
+ */
+function plainRows(xml: string, tables: readonly TableRows[]): ImportRows {
+  let table = 0;
+  let row = 0;
+  let cursors = tables[0]?.columns.map((column) => column.start) ?? [];
+  return {
+    rowCount: tables.reduce((sum, { rows }) => sum + rows, 0),
+    runs: tables.map(({ sql, rows }) => ({ sql, rows })),
+    next(size) {
+      if (table >= tables.length) return undefined;
+      // The tables' row ranges in this part.
+      const ranges: { table: number; from: number; to: number }[] = [];
+      let count = 0;
+      let cells = 0;
+      for (let t = table, r = row; t < tables.length && count < size; t++, r = 0) {
+        const to = Math.min(tables[t].rows, r + size - count);
+        ranges.push({ table: t, from: r, to });
+        count += to - r;
+        cells += (to - r) * tables[t].columns.length;
+      }
+      const texts: string[] = [];
+      const textOf = new Int32Array(count);
+      const valueEnds = new Uint32Array(count);
+      const kinds = new Uint8Array(cells);
+      const slots = new Float64Array(cells);
+      const ends = new Uint32Array(cells);
+      const pieces: string[] = [];
+      let units = 0;
+      let statement = 0;
+      let cellBase = 0;
+      for (const range of ranges) {
+        const { sql, rows, columns } = tables[range.table];
+        const width = columns.length;
+        const text = texts.push(sql) - 1;
+        for (let c = 0; c < width; c++) {
+          const column = columns[c];
+          const first = cursors[c];
+          const base = units;
+          let from = first;
+          let to = first;
+          for (let r = range.from, cell = cellBase + c; r < range.to; r++, cell += width) {
+            // The last value ends with the column; every other before a "^^" of its column.
+            to = r === rows - 1 ? column.end : xml.indexOf('^^', from);
+            if (to === from) {
+              kinds[cell] = valueKind.null;
+            } else if (!column.coded) {
+              kinds[cell] = valueKind.text;
+              slots[cell] = base + from - first;
+              ends[cell] = base + to - first;
+            } else {
+              const value = decodedValue(xml.slice(from, to));
+              kinds[cell] = valueKind.text;
+              slots[cell] = units;
+              pieces.push(value);
+              units += value.length;
+              ends[cell] = units;
+            }
+            from = to + 2;
+          }
+          if (!column.coded) {
+            pieces.push(xml.slice(first, to));
+            units += to - first;
+          }
+          cursors[c] = from;
+        }
+        for (let r = range.from; r < range.to; r++, statement++) {
+          textOf[statement] = text;
+          cellBase += width;
+          valueEnds[statement] = cellBase;
+        }
+        row = range.to;
+        if (row === rows) {
+          table++;
+          row = 0;
+          cursors = tables[table]?.columns.map((column) => column.start) ?? [];
+        }
+      }
+      const values = { kinds, slots, ends, text: pieces.join(''), others: [] };
+      return { texts, textOf, quiet: new Uint8Array(count).fill(1), valueEnds, values };
+    },
+  };
+}
+
+/**
+ * Reads the offline data document as `buildImportStatements` does, giving the same statements
+ * part by part. A document in the service's plain form is checked whole first and its values
+ * are read as they are asked for; any other is read as markup into a list at once.
+ */
+export function readImportRows(xml: string): ImportRows {
+  if (!isWhole(xml)) return { ...noRows, rejected: incomplete };
+  const tables = plainTables(xml);
+  if (!tables) return listedRows(buildImportStatements(xml));
+  try {
+    return plainRows(xml, tableRows(xml, tables));
+  } catch (error) {
+    if (!(error instanceof Rejected)) throw error;
+    return { ...noRows, rejected: error.message };
+  }
 }
 
 /** The insert of the new `info` row; every other column takes its default. */

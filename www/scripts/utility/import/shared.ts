@@ -1,3 +1,5 @@
+import { unpackStatements } from '../../extern/websql/protocol';
+import { takesParts } from '../../extern/websql/transaction';
 import { create_index_script, table_names } from '../createquery';
 import {
   ignoreThisMessage,
@@ -8,14 +10,14 @@ import {
 import { database } from '../header/state';
 import { protectPassword } from '../password';
 import { normalizePassword, normalizeUserName } from '../sync/requests';
-import { type ImportList, type ImportStatement, infoInsert } from './document';
+import { type ImportList, type ImportRows, type ImportStatement, infoInsert } from './document';
 
 /** The integer part of done × 100 / total. */
 export function percentOf(done: number, total: number): number {
   return Math.floor((done * 100) / total);
 }
 
-export function logImportLengths(list: ImportList): void {
+export function logImportLengths(list: Pick<ImportList, 'rowCount'>): void {
   console.log('Length of all Values : ' + list.rowCount);
   console.log('Length of all queries : ' + list.rowCount);
 }
@@ -36,11 +38,26 @@ export function appendInfoInsert(
   appended: () => void,
   failed: () => void,
 ): void {
-  protectPassword(normalizePassword(pass)).then(
-    (storedPassword) => {
-      list.statements.push({ sql: infoInsert, args: [normalizeUserName(un), storedPassword] });
+  protectInfoInsert(
+    un,
+    pass,
+    (info) => {
+      list.statements.push(info);
       appended();
     },
+    failed,
+  );
+}
+
+/** Protects the password and gives the `info` insert of the user, as `appendInfoInsert` appends it. */
+export function protectInfoInsert(
+  un: string,
+  pass: string,
+  protectedInsert: (info: ImportStatement) => void,
+  failed: () => void,
+): void {
+  protectPassword(normalizePassword(pass)).then(
+    (storedPassword) => protectedInsert({ sql: infoInsert, args: [normalizeUserName(un), storedPassword] }),
     (error: unknown) => {
       console.log('Error in protecting the password : ' + (error instanceof Error ? error.name : 'unknown'));
       failed();
@@ -77,6 +94,55 @@ export function insertStatements(
         tx.executeSql(statement.sql, statement.args);
         steps.queued(i, statement.sql);
       }
+    },
+    () => steps.failed(position, lastStatement),
+    () => {
+      console.log('Success Transaction : All data downloaded from the server.');
+      steps.committed();
+    },
+  );
+}
+
+/** Rows asked for from the document at a time. */
+const rowsPerPart = 500;
+
+/**
+ * `insertStatements` for rows read part by part, then the `info` insert: the same statements,
+ * steps and outcome, the rows read from the document only as the transaction asks for them.
+ */
+export function insertRows(rows: ImportRows, info: ImportStatement, steps: InsertSteps): void {
+  if (rows.rejected !== undefined) {
+    steps.failed(0, rows.rejected);
+    return;
+  }
+  let lastStatement = '';
+  let position = 0;
+  database().transaction(
+    (tx) => {
+      // As `insertStatements` leaves them once everything is queued: the `info` insert last.
+      let index = 0;
+      for (const run of rows.runs) {
+        for (let end = index + run.rows; index < end; index++) steps.queued(index, run.sql);
+      }
+      lastStatement = info.sql;
+      position = index;
+      let infoGiven = false;
+      const next = () => {
+        const part = rows.next(rowsPerPart);
+        if (part || infoGiven) return part;
+        infoGiven = true;
+        return [info];
+      };
+      if (takesParts(tx)) {
+        tx.executeParts(next);
+      } else {
+        for (let part = next(); part; part = next()) {
+          for (const statement of Array.isArray(part) ? part : unpackStatements(part)) {
+            tx.executeSql(statement.sql, statement.args);
+          }
+        }
+      }
+      steps.queued(position, info.sql);
     },
     () => steps.failed(position, lastStatement),
     () => {

@@ -16,51 +16,47 @@ import {
   showIcon,
   unreadableDataMessage,
 } from '../login/view';
-import { buildImportStatements, type ImportList, type ImportStatement } from './document';
+import { buildImportStatements, type ImportRows, type ImportStatement, readImportRows } from './document';
 import {
-  appendInfoInsert,
   emptyAllTables,
-  insertStatements,
+  insertRows,
   logImportLengths,
   percentOf,
+  protectInfoInsert,
   transactionErrorLine,
 } from './shared';
 
 const downloadFailedMessage = 'Downloading failed.';
 
-/** The statement list of the current import, the `info` insert last. */
-let queries_login: ImportStatement[] = [];
-/** Number of row inserts in `queries_login`. */
-let queryString_length = 0;
+/** The rows of the current import, read from the document as they are inserted. */
+let queries_login: ImportRows | undefined;
+/** The `info` insert, after the rows. */
+let infoStatement: ImportStatement | undefined;
 /** Number of create statements. */
 let tables_length = 0;
-/** Why the current document cannot be imported, when it cannot. */
-let rejectedReason: string | undefined;
 
 /** The sign-in's next step once the import has committed, given the entered user name and password. */
 export type ImportedStep = (un: string, pass: string) => void;
 
 let imported: ImportedStep = () => {};
 
-/** Reads the document, builds the statement list and loads it; `next` follows a committed import. */
+/** Reads the document, checks it whole and loads its rows; `next` follows a committed import. */
 export function importData(un: string, pass: string, xml: string, next: ImportedStep): void {
-  const list = buildImportStatements(xml);
-  logImportLengths(list);
-  loadDatabase(un, pass, list, next);
+  const rows = readImportRows(xml);
+  logImportLengths(rows);
+  loadDatabase(un, pass, rows, next);
 }
 
-/** Appends the `info` insert, then empties the stored data or goes on to the creation. */
-export function loadDatabase(un: string, pass: string, queries: ImportList, next: ImportedStep): void {
+/** Protects the `info` insert, then empties the stored data or goes on to the creation. */
+export function loadDatabase(un: string, pass: string, queries: ImportRows, next: ImportedStep): void {
   imported = next;
   tables_length = create_table_script.length;
-  appendInfoInsert(
+  protectInfoInsert(
     un,
     pass,
-    queries,
-    () => {
-      queries_login = queries.statements;
-      queryString_length = queries.rowCount;
-      rejectedReason = queries.rejected;
+    (info) => {
+      queries_login = queries;
+      infoStatement = info;
       if (!signInState.go_offline) deleteTables(false);
       else createTables();
     },
@@ -116,11 +112,14 @@ export function createTables(): void {
 
 /** Runs every row insert and the `info` insert in one transaction. */
 export function insertData(): void {
-  const rows = queryString_length;
+  const queries = queries_login;
+  const info = infoStatement;
+  if (!queries || !info) return;
+  const rows = queries.rowCount;
   // Nothing is drawn while the rows are queued: the line is written when its percentage moves,
   // the dots still step once per row, so it ends as if written every time.
   let shownPercent = -1;
-  insertStatements(queries_login, rejectedReason, {
+  insertRows(queries, info, {
     queued: (i) => {
       if (i >= rows) return;
       const percent = percentOf(i + 1, rows);
@@ -133,7 +132,7 @@ export function insertData(): void {
     },
     failed: failImport,
     committed: () => {
-      queries_login = [];
+      queries_login = undefined;
       // A fresh store now holds the data: an unreadable one kept aside is no longer news.
       forgetSetAside();
       imported(getUserName(), getPassword());
@@ -142,7 +141,7 @@ export function insertData(): void {
 }
 
 function failImport(position: number, lastStatement: string): void {
-  queries_login = [];
+  queries_login = undefined;
   console.log(transactionErrorLine(position, lastStatement));
   rollback();
   displayDownloadingError();
@@ -176,11 +175,12 @@ declare global {
     __arvelloSignInImport?: {
       importData: typeof importData;
       buildImportStatements: typeof buildImportStatements;
+      readImportRows: typeof readImportRows;
       state: typeof signInState;
     };
   }
 }
 
 if (testHooks && typeof window !== 'undefined') {
-  window.__arvelloSignInImport = { importData, buildImportStatements, state: signInState };
+  window.__arvelloSignInImport = { importData, buildImportStatements, readImportRows, state: signInState };
 }
