@@ -2,8 +2,10 @@
  * Fewer calls on the worker's file handles: every call on an OPFS access handle costs far more
  * than the bytes it moves, and SQLite reads and writes one page per call. Reads are served from
  * blocks read ahead; writes that follow one another are gathered and written in one call before
- * anything else touches the file (read, size, truncate, flush, close). A flush still writes
- * everything first, so a commit is on storage when SQLite's sync returns.
+ * anything else touches the file (read, truncate, flush, close). A flush still writes
+ * everything first, so a commit is on storage when SQLite's sync returns. An access handle is the
+ * only writer of its file while open, so the file's size is asked once and then followed: a size,
+ * a truncation to the size the file has and a read past its end need no call.
  */
 
 /** The methods of an access handle used here. */
@@ -36,6 +38,8 @@ class HandleState {
   /** Kept blocks that were short because the file ended in them (or before them). */
   readonly shortBlocks = new Set<number>();
   gathered: Gathered | undefined;
+  /** What the file holds, gathered writes included, once known. */
+  size: number | undefined;
 }
 
 const states = new WeakMap<object, HandleState>();
@@ -110,6 +114,14 @@ export function gatherFileAccess(prototype: Methods): void {
     }
   };
 
+  const sizeOf = (handle: AccessHandle, state: HandleState): number => {
+    if (state.size === undefined) {
+      writeOut(handle, state);
+      state.size = original.getSize.call(handle);
+    }
+    return state.size;
+  };
+
   const block = (handle: AccessHandle, state: HandleState, number: number): Uint8Array => {
     const kept = state.blocks.get(number);
     if (kept) {
@@ -117,9 +129,11 @@ export function gatherFileAccess(prototype: Methods): void {
       state.blocks.set(number, kept);
       return kept;
     }
-    const bytes = new Uint8Array(blockSize);
-    const read = original.read.call(handle, bytes, { at: number * blockSize });
-    const filled = read < blockSize ? bytes.slice(0, read) : bytes;
+    // No more than the file holds: a call costs more the larger its buffer, whatever it fills.
+    const start = number * blockSize;
+    const bytes = new Uint8Array(Math.max(0, Math.min(blockSize, sizeOf(handle, state) - start)));
+    const read = bytes.length === 0 ? 0 : original.read.call(handle, bytes, { at: start });
+    const filled = read < bytes.length ? bytes.slice(0, read) : bytes;
     if (read < blockSize) state.shortBlocks.add(number);
     state.blocks.set(number, filled);
     if (state.blocks.size > blocksKept) {
@@ -161,9 +175,11 @@ export function gatherFileAccess(prototype: Methods): void {
     if (at === undefined) {
       writeOut(this, state);
       dropBlocks(state);
+      state.size = undefined;
       return original.write.call(this, buffer, options);
     }
     patch(state, at, bytes);
+    if (state.size !== undefined) state.size = Math.max(state.size, at + bytes.length);
     let gathered = state.gathered;
     if (gathered && gathered.at + gathered.length !== at) {
       writeOut(this, state);
@@ -186,14 +202,16 @@ export function gatherFileAccess(prototype: Methods): void {
 
   prototype.truncate = function (this: AccessHandle, size) {
     const state = stateOf(this);
+    if (state.size === size) return;
     writeOut(this, state);
     dropBlocks(state);
+    state.size = undefined;
     original.truncate.call(this, size);
+    state.size = size;
   };
 
   prototype.getSize = function (this: AccessHandle) {
-    writeOut(this, stateOf(this));
-    return original.getSize.call(this);
+    return sizeOf(this, stateOf(this));
   };
 
   prototype.flush = function (this: AccessHandle) {
@@ -207,6 +225,7 @@ export function gatherFileAccess(prototype: Methods): void {
       writeOut(this, state);
     } finally {
       dropBlocks(state);
+      state.size = undefined;
       original.close.call(this);
     }
   };
