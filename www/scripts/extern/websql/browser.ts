@@ -42,7 +42,7 @@ class WorkerHost {
   }
 
   engine(name: string): Engine {
-    return { run: async (statements) => this.#run(name, statements) };
+    return { run: async (statements, endUnwritten) => this.#run(name, statements, endUnwritten === true) };
   }
 
   /** Opens the named database, retrying while another page is letting go of the files. */
@@ -83,7 +83,11 @@ class WorkerHost {
     }
   }
 
-  async #run(name: string, statements: StatementRequest[]): Promise<StatementOutcome[]> {
+  async #run(
+    name: string,
+    statements: StatementRequest[],
+    endUnwritten: boolean,
+  ): Promise<StatementOutcome[]> {
     await this.open(name);
     const batch = this.#nextId++;
     const parts: StatementRequest[][] = [];
@@ -92,12 +96,14 @@ class WorkerHost {
     }
     const answers = await Promise.all(
       parts.map(
-        (part) =>
+        (part, index) =>
           new Promise<StatementOutcome[]>((resolve, reject) => {
             const id = this.#nextId++;
             this.#runs.set(id, { resolve, reject });
             const statements = packStatements(part);
-            this.#post({ type: 'run', id, batch, name, statements }, statementBuffers(statements));
+            const message: ToWorker = { type: 'run', id, batch, name, statements };
+            if (endUnwritten && index === parts.length - 1) message.endUnwritten = true;
+            this.#post(message, statementBuffers(statements));
           }),
       ),
     );

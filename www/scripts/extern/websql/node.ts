@@ -8,13 +8,19 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { useEngine } from './index';
-import type { Engine } from './protocol';
+import type { Engine, StatementOutcome, StatementRequest } from './protocol';
 import { quietLoading, SqliteConnection } from './statements';
 
 let loaded: Promise<Sqlite3Static> | undefined;
 
-/** Installs a fresh in-memory engine for every following `openDatabase`; one name, one database. */
-export async function useMemoryDatabase(): Promise<void> {
+/** What reached the engine in one call, and what it answered. */
+export type EngineCall = (statements: StatementRequest[], outcomes: StatementOutcome[]) => void;
+
+/**
+ * Installs a fresh in-memory engine for every following `openDatabase`; one name, one database.
+ * `observe` sees every call on the engine.
+ */
+export async function useMemoryDatabase(observe?: EngineCall): Promise<void> {
   loaded ??= loadSqlite();
   const sqlite3 = await loaded;
   const databases = new Map<string, SqliteConnection>();
@@ -24,14 +30,19 @@ export async function useMemoryDatabase(): Promise<void> {
       connection = new SqliteConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
       databases.set(name, connection);
     }
-    return inProcess(connection);
+    return inProcess(connection, observe);
   });
 }
 
 /** Answers asynchronously, as the worker does, so callers see the same order of events. */
-function inProcess(connection: SqliteConnection): Engine {
+function inProcess(connection: SqliteConnection, observe: EngineCall | undefined): Engine {
   return {
-    run: (statements) => Promise.resolve().then(() => connection.run(statements)),
+    run: (statements, endUnwritten) =>
+      Promise.resolve().then(() => {
+        const outcomes = connection.run(statements, endUnwritten === true);
+        observe?.(statements, outcomes);
+        return outcomes;
+      }),
   };
 }
 

@@ -74,7 +74,7 @@ function receive(message: ToWorker): void {
   const connection = connections.get(message.name);
   const started = performance.now();
   const outcomes = connection
-    ? connection.run(unpackStatements(message.statements))
+    ? connection.run(unpackStatements(message.statements), message.endUnwritten === true)
     : [{ ok: false as const, code: 1, message: 'The database is not open.', transactionLost: false }];
   markRun(message.statements, started);
   const last = outcomes[outcomes.length - 1];

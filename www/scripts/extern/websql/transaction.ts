@@ -134,7 +134,9 @@ class Transaction implements SQLTransaction {
       if (last) requests.push(commit);
       let outcomes: StatementOutcome[];
       try {
-        outcomes = await this.#engine.run(requests);
+        // A batch with callbacks: a transaction that has only queried so far may end with it, as
+        // a commit of nothing; statements its callbacks queue then begin a transaction of their own.
+        outcomes = await this.#engine.run(requests, !last);
       } catch (error) {
         failure = { code: SQLErrorCode.DATABASE_ERR, message: textOf(error) };
         break;
@@ -152,7 +154,10 @@ class Transaction implements SQLTransaction {
         if (ended !== null && !ended?.ok) failure = errorOf(ended);
         committed = !failure;
       }
+      const endedUnwritten = !last && outcomes.length > batch.length ? outcomes.pop() : undefined;
       failure ??= this.#deliver(batch, outcomes);
+      if (endedUnwritten === null || endedUnwritten?.ok) begun = false;
+      else if (endedUnwritten) failure ??= errorOf(endedUnwritten);
     }
     if (begun && !failure && !committed) failure = await this.#end(commit);
     if (begun && failure) await this.#end(rollback);
