@@ -179,7 +179,9 @@ describe('progress on the status line', () => {
   it('many rows: the line moves once per percent and ends as a write per row would leave it', async () => {
     await createTablesNow();
     const ids = Array.from({ length: 1003 }, (_, i) => String(i + 1));
-    await runImport(offlineDocument(dbtable('comment', { comment_id: ids.join('^^'), body: ids.join('^^') })));
+    await runImport(
+      offlineDocument(dbtable('comment', { comment_id: ids.join('^^'), body: ids.join('^^') })),
+    );
     // The counter starts at 1 and steps once per row: the last row leaves (1 + 1002) % 4 dots.
     expect(statusTexts.at(-1)).toBe(`Downloading data (100%)${'.'.repeat(1003 % 4)}`);
     expect(statusTexts).toHaveLength(101);
