@@ -44,9 +44,14 @@ class WorkerHost {
     window.addEventListener('pagehide', () => this.#letGo(new PageClosing('The page was closed.')));
   }
 
+  /** Asks the worker to make SQLite's code for an import ready while it has nothing else to do. */
+  warm(): void {
+    if (!this.#refused) this.#post({ type: 'warm' });
+  }
+
   engine(name: string): Engine {
     return {
-      run: async (statements) => this.#run(name, statements),
+      run: async (statements, endUnwritten) => this.#run(name, statements, endUnwritten === true),
       runParts: async (next) => this.#runParts(name, next),
     };
   }
@@ -89,14 +94,22 @@ class WorkerHost {
     }
   }
 
-  async #run(name: string, statements: StatementRequest[]): Promise<StatementOutcome[]> {
+  async #run(
+    name: string,
+    statements: StatementRequest[],
+    endUnwritten: boolean,
+  ): Promise<StatementOutcome[]> {
     await this.open(name);
     const batch = this.#nextId++;
     const parts: StatementRequest[][] = [];
     for (let start = 0; start < statements.length; start += partSize) {
       parts.push(statements.slice(start, start + partSize));
     }
-    const answers = await Promise.all(parts.map((part) => this.#send(name, batch, packStatements(part))));
+    const answers = await Promise.all(
+      parts.map((part, index) =>
+        this.#send(name, batch, packStatements(part), endUnwritten && index === parts.length - 1),
+      ),
+    );
     const outcomes: StatementOutcome[] = [];
     for (const [index, answer] of answers.entries()) {
       outcomes.push(...answer);
@@ -152,11 +165,18 @@ class WorkerHost {
   }
 
   /** Sends one part of a batch; resolves to its outcomes. */
-  #send(name: string, batch: number, statements: PackedStatements): Promise<StatementOutcome[]> {
+  #send(
+    name: string,
+    batch: number,
+    statements: PackedStatements,
+    endUnwritten = false,
+  ): Promise<StatementOutcome[]> {
     return new Promise<StatementOutcome[]>((resolve, reject) => {
       const id = this.#nextId++;
       this.#runs.set(id, { resolve, reject });
-      this.#post({ type: 'run', id, batch, name, statements }, statementBuffers(statements));
+      const message: ToWorker = { type: 'run', id, batch, name, statements };
+      if (endUnwritten) message.endUnwritten = true;
+      this.#post(message, statementBuffers(statements));
     });
   }
 
@@ -271,6 +291,11 @@ export async function openBrowserEngine(name: string): Promise<Engine> {
   host ??= new WorkerHost();
   await host.open(name);
   return host.engine(name);
+}
+
+/** Has the database worker, once it is idle, run an import's kind of statements on a scratch database. */
+export function warmUpBrowserEngine(): void {
+  host?.warm();
 }
 
 /** Asks once that the browser keep the origin's storage under storage pressure. */

@@ -6,11 +6,14 @@ class MemoryFile implements AccessHandle {
   data = new Uint8Array(0);
   size = 0;
   durable = new Uint8Array(0);
-  calls = { read: 0, write: 0 };
+  calls = { read: 0, write: 0, getSize: 0, truncate: 0 };
+  /** The buffer length of each read. */
+  asked: number[] = [];
   failingWrites = 0;
 
   read(buffer: AllowSharedBufferSource, options?: { at?: number }): number {
     this.calls.read++;
+    this.asked.push(buffer.byteLength);
     const into = ArrayBuffer.isView(buffer)
       ? new Uint8Array(buffer.buffer, buffer.byteOffset, buffer.byteLength)
       : new Uint8Array(buffer);
@@ -36,12 +39,14 @@ class MemoryFile implements AccessHandle {
   }
 
   truncate(size: number): void {
+    this.calls.truncate++;
     this.#grow(size);
     this.data.fill(0, size);
     this.size = size;
   }
 
   getSize(): number {
+    this.calls.getSize++;
     return this.size;
   }
 
@@ -153,6 +158,28 @@ describe('gathered file access', () => {
     file.write(pageOf(2), { at: 100 * page });
     expect(file.read(into, { at: 100 * page })).toBe(page);
     expect(into[0]).toBe(2);
+  });
+
+  it('asks the file its size once and follows it, reading no more than the file holds', () => {
+    const file = new GatheredFile();
+    file.write(pageOf(1), { at: 0 });
+    file.flush();
+    // A pool's header read of a one-page file, then a truncation to the size it has.
+    const header = new Uint8Array(516);
+    expect(file.read(header, { at: 0 })).toBe(516);
+    file.truncate(page);
+    expect([file.asked, file.calls.getSize, file.calls.truncate]).toEqual([[page], 1, 0]);
+    file.write(pageOf(2), { at: 5 * page });
+    expect([file.getSize(), file.calls.getSize, file.calls.write]).toEqual([6 * page, 1, 1]);
+    file.truncate(6 * page);
+    expect(file.calls.truncate).toBe(0);
+    const into = new Uint8Array(page);
+    expect(file.read(into, { at: 10 * page })).toBe(0);
+    expect(file.read(into, { at: 5 * page })).toBe(page);
+    expect([into[0], file.asked.length]).toEqual([2, 2]);
+    file.truncate(2 * page);
+    expect([file.getSize(), file.calls.getSize, file.calls.truncate]).toEqual([2 * page, 1, 1]);
+    expect(file.read(into, { at: 5 * page })).toBe(0);
   });
 
   it('keeps the bytes of a write that failed, so that a later flush writes them or fails again', () => {

@@ -2,8 +2,10 @@
  * Fewer calls on the worker's file handles: every call on an OPFS access handle costs far more
  * than the bytes it moves, and SQLite reads and writes one page per call. Reads are served from
  * blocks read ahead; writes that follow one another are gathered and written in one call before
- * anything else touches the file (read, size, truncate, flush, close). A flush still writes
- * everything first, so a commit is on storage when SQLite's sync returns.
+ * anything else touches the file (read, truncate, flush, close). A flush still writes
+ * everything first, so a commit is on storage when SQLite's sync returns. An access handle is the
+ * only writer of its file while open, so the file's size is asked once and then followed: a size,
+ * a truncation to the size the file has and a read past its end need no call.
  */
 
 /** The methods of an access handle used here. */
@@ -38,6 +40,8 @@ class HandleState {
   gathered: Gathered | undefined;
   /** The buffer writes are gathered in, made at the first and used again after. */
   buffer: Uint8Array | undefined;
+  /** What the file holds, gathered writes included, once known. */
+  size: number | undefined;
 }
 
 const states = new WeakMap<object, HandleState>();
@@ -112,6 +116,14 @@ export function gatherFileAccess(prototype: Methods): void {
     }
   };
 
+  const sizeOf = (handle: AccessHandle, state: HandleState): number => {
+    if (state.size === undefined) {
+      writeOut(handle, state);
+      state.size = original.getSize.call(handle);
+    }
+    return state.size;
+  };
+
   const block = (handle: AccessHandle, state: HandleState, number: number): Uint8Array => {
     const kept = state.blocks.get(number);
     if (kept) {
@@ -119,9 +131,11 @@ export function gatherFileAccess(prototype: Methods): void {
       state.blocks.set(number, kept);
       return kept;
     }
-    const bytes = new Uint8Array(blockSize);
-    const read = original.read.call(handle, bytes, { at: number * blockSize });
-    const filled = read < blockSize ? bytes.slice(0, read) : bytes;
+    // No more than the file holds: a call costs more the larger its buffer, whatever it fills.
+    const start = number * blockSize;
+    const bytes = new Uint8Array(Math.max(0, Math.min(blockSize, sizeOf(handle, state) - start)));
+    const read = bytes.length === 0 ? 0 : original.read.call(handle, bytes, { at: start });
+    const filled = read < bytes.length ? bytes.slice(0, read) : bytes;
     if (read < blockSize) state.shortBlocks.add(number);
     state.blocks.set(number, filled);
     if (state.blocks.size > blocksKept) {
@@ -163,9 +177,11 @@ export function gatherFileAccess(prototype: Methods): void {
     if (at === undefined) {
       writeOut(this, state);
       dropBlocks(state);
+      state.size = undefined;
       return original.write.call(this, buffer, options);
     }
     patch(state, at, bytes);
+    if (state.size !== undefined) state.size = Math.max(state.size, at + bytes.length);
     let gathered = state.gathered;
     if (
       gathered &&
@@ -189,14 +205,16 @@ export function gatherFileAccess(prototype: Methods): void {
 
   prototype.truncate = function (this: AccessHandle, size) {
     const state = stateOf(this);
+    if (state.size === size) return;
     writeOut(this, state);
     dropBlocks(state);
+    state.size = undefined;
     original.truncate.call(this, size);
+    state.size = size;
   };
 
   prototype.getSize = function (this: AccessHandle) {
-    writeOut(this, stateOf(this));
-    return original.getSize.call(this);
+    return sizeOf(this, stateOf(this));
   };
 
   prototype.flush = function (this: AccessHandle) {
@@ -211,6 +229,7 @@ export function gatherFileAccess(prototype: Methods): void {
     } finally {
       dropBlocks(state);
       if (!state.gathered) state.buffer = undefined;
+      state.size = undefined;
       original.close.call(this);
     }
   };

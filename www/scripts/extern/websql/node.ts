@@ -8,15 +8,20 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { useEngine } from './index';
-import { type Engine, type StatementOutcome, unpackStatements } from './protocol';
+import { type Engine, type StatementOutcome, type StatementRequest, unpackStatements } from './protocol';
 import { quietLoading, SqliteConnection } from './statements';
 
 let loaded: Promise<Sqlite3Static> | undefined;
 
-/** Installs a fresh in-memory engine for every following `openDatabase`; one name, one database. */
-export async function useMemoryDatabase(): Promise<void> {
-  loaded ??= loadSqlite();
-  const sqlite3 = await loaded;
+/** What reached the engine in one call, and what it answered. */
+export type EngineCall = (statements: StatementRequest[], outcomes: StatementOutcome[]) => void;
+
+/**
+ * Installs a fresh in-memory engine for every following `openDatabase`; one name, one database.
+ * `observe` sees every call on the engine.
+ */
+export async function useMemoryDatabase(observe?: EngineCall): Promise<void> {
+  const sqlite3 = await nodeSqlite();
   const databases = new Map<string, SqliteConnection>();
   useEngine(async (name) => {
     let connection = databases.get(name);
@@ -24,14 +29,25 @@ export async function useMemoryDatabase(): Promise<void> {
       connection = new SqliteConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
       databases.set(name, connection);
     }
-    return inProcess(connection);
+    return inProcess(connection, observe);
   });
 }
 
+/** The SQLite module, loaded once. */
+export function nodeSqlite(): Promise<Sqlite3Static> {
+  loaded ??= loadSqlite();
+  return loaded;
+}
+
 /** Answers asynchronously, as the worker does, so callers see the same order of events. */
-function inProcess(connection: SqliteConnection): Engine {
+function inProcess(connection: SqliteConnection, observe: EngineCall | undefined): Engine {
   return {
-    run: (statements) => Promise.resolve().then(() => connection.run(statements)),
+    run: (statements, endUnwritten) =>
+      Promise.resolve().then(() => {
+        const outcomes = connection.run(statements, endUnwritten === true);
+        observe?.(statements, outcomes);
+        return outcomes;
+      }),
     async runParts(next) {
       const outcomes: StatementOutcome[] = [];
       for (let got = next(); got; got = next()) {
@@ -39,6 +55,7 @@ function inProcess(connection: SqliteConnection): Engine {
         const part = Array.isArray(got) ? got : unpackStatements(structuredClone(got));
         await Promise.resolve();
         const answer = connection.run(part);
+        observe?.(part, answer);
         for (const outcome of answer) outcomes.push(outcome);
         const last = answer[answer.length - 1];
         if (answer.length < part.length || (last && !last.ok)) break;

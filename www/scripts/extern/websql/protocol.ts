@@ -74,8 +74,12 @@ export type StatementOutcome = StatementRows | StatementFailure | null;
 
 /** One open database of an engine. */
 export interface Engine {
-  /** Runs the statements in order and stops after the first that fails. */
-  run(statements: StatementRequest[]): Promise<StatementOutcome[]>;
+  /**
+   * Runs the statements in order and stops after the first that fails. With `endUnwritten`, an
+   * engine may commit a transaction that has run nothing but queries once they all succeeded:
+   * the commit's outcome then follows theirs.
+   */
+  run(statements: StatementRequest[], endUnwritten?: boolean): Promise<StatementOutcome[]>;
   /**
    * Runs the parts `next` gives as one batch, asking for a part while the ones before it run,
    * and stops after the first statement that fails.
@@ -94,8 +98,20 @@ export type ToWorker =
   | { type: 'wasm'; module: WebAssembly.Module | undefined }
   /** `tab` marks the page's tab: while a page of the same tab holds the lock, it is about to let go. */
   | { type: 'open'; name: string; tab?: string }
-  /** One part of a batch; once a statement of batch `batch` failed, its later parts are not run. */
-  | { type: 'run'; id: number; batch: number; name: string; statements: PackedStatements };
+  /** Once the worker has nothing to do: run an import's kind of statements on a scratch database in memory. */
+  | { type: 'warm' }
+  /**
+   * One part of a batch; once a statement of batch `batch` failed, its later parts are not run.
+   * `endUnwritten` on a batch's last part: as the engine's `run`.
+   */
+  | {
+      type: 'run';
+      id: number;
+      batch: number;
+      name: string;
+      statements: PackedStatements;
+      endUnwritten?: boolean;
+    };
 
 /**
  * Statements as parallel arrays, each text once, their values packed like a result's (an

@@ -15,6 +15,7 @@ import {
 } from './protocol';
 import { isUnreadable, isUnreadableError, keepAside, rollBackLeftoverJournals } from './recovery';
 import { quietLoading, SqliteConnection } from './statements';
+import { warmUp } from './warm-up';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -55,9 +56,39 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
   const message = event.data;
   if (replacing) replacing = replacing.then(() => receive(message));
   else receive(message);
+  warming.postpone();
+};
+
+/** How long the worker must have had nothing to do before it warms SQLite's code up. */
+const warmAfterIdleMs = 20;
+
+/** The warm-up asked for by the page: run once, when no message has come for a while. */
+const warming = {
+  wanted: false,
+  done: false,
+  timer: undefined as ReturnType<typeof setTimeout> | undefined,
+  postpone(): void {
+    if (!this.wanted || this.done) return;
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.run(), warmAfterIdleMs);
+  },
+  run(): void {
+    if (!sqlite3 || replacing || openings > 0) {
+      this.postpone();
+      return;
+    }
+    this.done = true;
+    const started = performance.now();
+    warmUp(sqlite3);
+    performance.measure('db:warm-up', { start: started, end: performance.now() });
+  },
 };
 
 function receive(message: ToWorker): void {
+  if (message.type === 'warm') {
+    warming.wanted = true;
+    return;
+  }
   if (message.type === 'wasm') {
     performance.mark('db:wasm');
     givenModule(message.module);
@@ -74,7 +105,7 @@ function receive(message: ToWorker): void {
   const connection = connections.get(message.name);
   const started = performance.now();
   const outcomes = connection
-    ? connection.run(unpackStatements(message.statements))
+    ? connection.run(unpackStatements(message.statements), message.endUnwritten === true)
     : [{ ok: false as const, code: 1, message: 'The database is not open.', transactionLost: false }];
   markRun(message.statements, started);
   const last = outcomes[outcomes.length - 1];
@@ -86,7 +117,11 @@ function receive(message: ToWorker): void {
   }
 }
 
+/** Opens under way: the warm-up waits for them. */
+let openings = 0;
+
 async function open(name: string, tab: string | undefined): Promise<void> {
+  openings++;
   try {
     pool ??= openPool(tab);
     const util = await pool;
@@ -104,6 +139,8 @@ async function open(name: string, tab: string | undefined): Promise<void> {
       retry: error instanceof StillHeld,
       elsewhere: error instanceof HeldElsewhere,
     });
+  } finally {
+    openings--;
   }
 }
 

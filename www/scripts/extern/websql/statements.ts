@@ -20,7 +20,12 @@ interface Capi {
 interface Prepared {
   stmt: PreparedStatement;
   columns: string[];
+  /** `begin` for the transactions' own BEGIN; `read` for a query that changes nothing. */
+  kind: 'begin' | 'read' | 'other';
 }
+
+/** A query: SQLite finds it read-only and it is a SELECT (not a PRAGMA or a transaction statement). */
+const queryStart = /^\s*(select|with)\b/i;
 
 /**
  * Settings for loading the SQLite module: the warning that the OPFS file system needing shared
@@ -48,25 +53,49 @@ export class SqliteConnection {
   readonly #prepared = new Map<string, Prepared>();
   readonly #raw: RawStatements;
   #latest: Prepared | undefined;
+  /** The open transaction has run only queries since its BEGIN. */
+  #unwritten = false;
+  readonly #autocommit: (db: number) => number;
+  readonly #readOnly: (stmt: number) => number;
 
   constructor(sqlite3: Sqlite3Static, db: SqliteDb) {
     this.#db = db;
     this.#capi = sqlite3.capi as unknown as Capi;
     this.#handle = db.pointer as unknown as number;
     this.#raw = new RawStatements(sqlite3);
+    const exports = sqlite3.wasm.exports as unknown as {
+      sqlite3_get_autocommit(db: number): number;
+      sqlite3_stmt_readonly(stmt: number): number;
+    };
+    this.#autocommit = exports.sqlite3_get_autocommit;
+    this.#readOnly = exports.sqlite3_stmt_readonly;
     // A commit returns only once it is on storage; sorting and grouping stay off the files. The
     // journal is emptied, not deleted: it stays open in the pool, and a commit flushes four
     // times instead of six.
     db.exec('PRAGMA synchronous = FULL; PRAGMA temp_store = MEMORY; PRAGMA journal_mode = TRUNCATE');
   }
 
-  /** Runs the statements in order and stops after the first that fails. */
-  run(statements: StatementRequest[]): StatementOutcome[] {
+  /**
+   * Runs the statements in order and stops after the first that fails. With `endUnwritten`, a
+   * transaction that has run nothing but queries since its BEGIN is committed after them all
+   * (which changes nothing), and the commit's outcome follows theirs.
+   */
+  run(statements: StatementRequest[], endUnwritten = false): StatementOutcome[] {
     const outcomes: StatementOutcome[] = [];
     for (const { sql, args, quiet } of statements) {
       const outcome = this.#runOne(sql, args, quiet === true);
       outcomes.push(outcome);
       if (outcome && !outcome.ok) break;
+    }
+    const last = outcomes[outcomes.length - 1];
+    if (
+      endUnwritten &&
+      this.#unwritten &&
+      outcomes.length === statements.length &&
+      (last === null || last?.ok) &&
+      this.#autocommit(this.#handle) === 0
+    ) {
+      outcomes.push(this.#runOne('COMMIT', [], true));
     }
     return outcomes;
   }
@@ -86,9 +115,11 @@ export class SqliteConnection {
     try {
       prepared = this.#prepare(sql);
     } catch (error) {
+      this.#unwritten = false;
       return this.#failure(error, true);
     }
-    const { stmt, columns } = prepared;
+    const { stmt, columns, kind } = prepared;
+    if (kind === 'other') this.#unwritten = false;
     const pointer = stmt.pointer as unknown as number;
     const bound = this.#raw.bind(pointer, args);
     if (bound === countMismatch) {
@@ -108,6 +139,7 @@ export class SqliteConnection {
       const rc = this.#raw.stepToEnd(pointer);
       if (rc === stepCodes.SQLITE_DONE) {
         this.#raw.reset(pointer);
+        if (kind === 'begin') this.#unwritten = true;
         return null;
       }
       const failure = this.#failure(undefined, false);
@@ -167,7 +199,10 @@ export class SqliteConnection {
       return cached;
     }
     const stmt = this.#db.prepare(sql);
-    const prepared = { stmt, columns: stmt.columnCount === 0 ? [] : stmt.getColumnNames() };
+    const pointer = stmt.pointer as unknown as number;
+    const kind =
+      sql === 'BEGIN' ? 'begin' : queryStart.test(sql) && this.#readOnly(pointer) !== 0 ? 'read' : 'other';
+    const prepared: Prepared = { stmt, columns: stmt.columnCount === 0 ? [] : stmt.getColumnNames(), kind };
     this.#prepared.set(sql, prepared);
     this.#latest = prepared;
     if (this.#prepared.size > cacheSize) this.#forget(this.#prepared.keys().next().value!);

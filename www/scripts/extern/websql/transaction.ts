@@ -201,7 +201,9 @@ class Transaction implements PartsTransaction {
           const requests = (batch as Queued[]).map((queued) => queued.request);
           if (!begun) requests.unshift(begin);
           if (last) requests.push(commit);
-          outcomes = await this.#engine.run(requests);
+          // A batch with callbacks: a transaction that has only queried so far may end with it, as
+          // a commit of nothing; statements its callbacks queue then begin a transaction of their own.
+          outcomes = await this.#engine.run(requests, !last);
         } else {
           outcomes = await this.#runParts(batch, !begun, last);
         }
@@ -223,7 +225,10 @@ class Transaction implements PartsTransaction {
         if (ended !== null && !ended?.ok) failure = errorOf(ended);
         committed = !failure;
       }
+      const endedUnwritten = !last && outcomes.length > statements ? outcomes.pop() : undefined;
       failure ??= this.#deliver(batch, outcomes);
+      if (endedUnwritten === null || endedUnwritten?.ok) begun = false;
+      else if (endedUnwritten) failure ??= errorOf(endedUnwritten);
     }
     if (begun && !failure && !committed) failure = await this.#end(commit);
     if (begun && failure) await this.#end(rollback);

@@ -287,6 +287,72 @@ describe('the end of a transaction', () => {
   });
 });
 
+describe('a transaction that has only queried', () => {
+  /** One entry per call on the engine: the first word of each statement, and of each outcome past them. */
+  let calls: string[] = [];
+
+  beforeEach(async () => {
+    await useMemoryDatabase((statements, outcomes) => {
+      const words = statements.map(({ sql }) => sql.trim().split(' ')[0]);
+      calls.push([...words, ...outcomes.slice(statements.length).map(() => '+COMMIT')].join(' '));
+    });
+    db = openDatabase('QVDB', '1.0', 'Kestrum', 0);
+    await run(db, (tx) => tx.executeSql('CREATE TABLE t (id INTEGER PRIMARY KEY, name TEXT UNIQUE)'));
+    await run(db, (tx) => tx.executeSql("INSERT INTO t (name) VALUES ('kept')"));
+    calls = [];
+  });
+
+  const fails = () => {
+    throw new Error('no');
+  };
+
+  it.each<[string, (tx: SQLTransaction) => void, boolean, string[]]>([
+    [
+      'ends with its queries, in one call',
+      (tx) => tx.executeSql('SELECT name FROM t', [], () => undefined),
+      true,
+      ['BEGIN SELECT +COMMIT'],
+    ],
+    [
+      'gives a write queued by a callback a transaction that rolls back whole when a later statement fails',
+      (tx) =>
+        tx.executeSql('SELECT name FROM t', [], (inner) => {
+          inner.executeSql("INSERT INTO t (name) VALUES ('new')");
+          inner.executeSql("INSERT INTO t (name) VALUES ('kept')");
+        }),
+      false,
+      ['BEGIN SELECT +COMMIT', 'BEGIN INSERT INSERT COMMIT', 'ROLLBACK'],
+    ],
+    [
+      'fails, with nothing to roll back, when a callback of its queries throws',
+      (tx) => tx.executeSql('SELECT name FROM t', [], fails),
+      false,
+      ['BEGIN SELECT +COMMIT'],
+    ],
+    [
+      'does not end after a write: the write rolls back with the failure after it',
+      (tx) =>
+        tx.executeSql("INSERT INTO t (name) VALUES ('new')", [], (inner) =>
+          inner.executeSql('SELECT name FROM t', [], fails),
+        ),
+      false,
+      ['BEGIN INSERT', 'SELECT', 'ROLLBACK'],
+    ],
+    [
+      'does not end after a statement other than a query',
+      (tx) =>
+        tx.executeSql('PRAGMA user_version = 7', [], (inner) => inner.executeSql('SELECT 1', [], fails)),
+      false,
+      ['BEGIN PRAGMA', 'SELECT', 'ROLLBACK'],
+    ],
+  ])('%s', async (_label, body, succeeds, expected) => {
+    const error = await run(db, body);
+    expect([error === undefined, calls]).toEqual([succeeds, expected]);
+    expect(await names()).toEqual(['kept']);
+    expect((await select('PRAGMA user_version'))[0]?.user_version).toBe(0);
+  });
+});
+
 describe('order of transactions', () => {
   it('runs the transactions of a page one after another in the order they were opened', async () => {
     const events: string[] = [];
