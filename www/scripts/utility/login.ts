@@ -8,7 +8,7 @@ import { serviceAddress } from '../config';
 import { openInSystemBrowser } from '../extern/bridge';
 import { closeModal, onModalClosed, openModal } from '../extern/dialog';
 import { openPage } from '../extern/page';
-import { onSetAside, warmUpDatabase } from '../extern/websql';
+import { onSetAside } from '../extern/websql';
 import type { SQLError, SQLTransaction } from '../extern/websql/types';
 import { deleteOldDbStructure, structureMarkerTable } from './createquery';
 import { registerAction } from './header/actions';
@@ -69,8 +69,6 @@ export function screenReady(): void {
   checkDatabaseStructure();
   document.addEventListener('touchmove', preventDefaultScroll, { passive: false });
   bindForm();
-  // A sign-in may import: the database's code is made ready while the user types.
-  warmUpDatabase();
 }
 
 /** Opens the online application when the text after the address's last "?" is exactly "exit=true". */

@@ -44,11 +44,6 @@ class WorkerHost {
     window.addEventListener('pagehide', () => this.#letGo(new PageClosing('The page was closed.')));
   }
 
-  /** Asks the worker to make SQLite's code for an import ready while it has nothing else to do. */
-  warm(): void {
-    if (!this.#refused) this.#post({ type: 'warm' });
-  }
-
   engine(name: string): Engine {
     return {
       run: async (statements, endUnwritten) => this.#run(name, statements, endUnwritten === true),
@@ -291,11 +286,6 @@ export async function openBrowserEngine(name: string): Promise<Engine> {
   host ??= new WorkerHost();
   await host.open(name);
   return host.engine(name);
-}
-
-/** Has the database worker, once it is idle, run an import's kind of statements on a scratch database. */
-export function warmUpBrowserEngine(): void {
-  host?.warm();
 }
 
 /** Asks once that the browser keep the origin's storage under storage pressure. */

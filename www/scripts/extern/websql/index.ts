@@ -4,7 +4,7 @@
  * browser's private file storage; in Node, the one `useMemoryDatabase()` installed.
  */
 import { testHooks } from '../../config';
-import { openBrowserEngine, warmUpBrowserEngine } from './browser';
+import { openBrowserEngine } from './browser';
 import { nativePlugin, openNativeDatabase } from './native';
 import type { EngineOpener } from './protocol';
 import { createDatabase } from './transaction';
@@ -40,14 +40,6 @@ export function openDatabase(
     databases.set(name, database);
   }
   return database;
-}
-
-/**
- * Before an import: SQLite compiles its code on first use, so the worker, once idle, runs the
- * same kinds of statements on a scratch database in memory. Nothing is stored or logged.
- */
-export function warmUpDatabase(): void {
-  if (!installed && !nativePlugin() && typeof window !== 'undefined') warmUpBrowserEngine();
 }
 
 function engineFor(name: string) {

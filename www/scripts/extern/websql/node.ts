@@ -21,7 +21,8 @@ export type EngineCall = (statements: StatementRequest[], outcomes: StatementOut
  * `observe` sees every call on the engine.
  */
 export async function useMemoryDatabase(observe?: EngineCall): Promise<void> {
-  const sqlite3 = await nodeSqlite();
+  loaded ??= loadSqlite();
+  const sqlite3 = await loaded;
   const databases = new Map<string, SqliteConnection>();
   useEngine(async (name) => {
     let connection = databases.get(name);
@@ -31,12 +32,6 @@ export async function useMemoryDatabase(observe?: EngineCall): Promise<void> {
     }
     return inProcess(connection, observe);
   });
-}
-
-/** The SQLite module, loaded once. */
-export function nodeSqlite(): Promise<Sqlite3Static> {
-  loaded ??= loadSqlite();
-  return loaded;
 }
 
 /** Answers asynchronously, as the worker does, so callers see the same order of events. */

@@ -15,7 +15,6 @@ import {
 } from './protocol';
 import { isUnreadable, isUnreadableError, keepAside, rollBackLeftoverJournals } from './recovery';
 import { quietLoading, SqliteConnection } from './statements';
-import { warmUp } from './warm-up';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -56,39 +55,9 @@ self.onmessage = (event: MessageEvent<ToWorker>) => {
   const message = event.data;
   if (replacing) replacing = replacing.then(() => receive(message));
   else receive(message);
-  warming.postpone();
-};
-
-/** How long the worker must have had nothing to do before it warms SQLite's code up. */
-const warmAfterIdleMs = 20;
-
-/** The warm-up asked for by the page: run once, when no message has come for a while. */
-const warming = {
-  wanted: false,
-  done: false,
-  timer: undefined as ReturnType<typeof setTimeout> | undefined,
-  postpone(): void {
-    if (!this.wanted || this.done) return;
-    clearTimeout(this.timer);
-    this.timer = setTimeout(() => this.run(), warmAfterIdleMs);
-  },
-  run(): void {
-    if (!sqlite3 || replacing || openings > 0) {
-      this.postpone();
-      return;
-    }
-    this.done = true;
-    const started = performance.now();
-    warmUp(sqlite3);
-    performance.measure('db:warm-up', { start: started, end: performance.now() });
-  },
 };
 
 function receive(message: ToWorker): void {
-  if (message.type === 'warm') {
-    warming.wanted = true;
-    return;
-  }
   if (message.type === 'wasm') {
     performance.mark('db:wasm');
     givenModule(message.module);
@@ -117,11 +86,7 @@ function receive(message: ToWorker): void {
   }
 }
 
-/** Opens under way: the warm-up waits for them. */
-let openings = 0;
-
 async function open(name: string, tab: string | undefined): Promise<void> {
-  openings++;
   try {
     pool ??= openPool(tab);
     const util = await pool;
@@ -139,8 +104,6 @@ async function open(name: string, tab: string | undefined): Promise<void> {
       retry: error instanceof StillHeld,
       elsewhere: error instanceof HeldElsewhere,
     });
-  } finally {
-    openings--;
   }
 }
 
