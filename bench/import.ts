@@ -12,7 +12,7 @@ import { evaluatorRows, offlineDocument } from '../tools/evaluation-service/offl
 import { columnIdentifier, createTableStatement, schemaTables } from '../www/scripts/utility/schema';
 import { met } from './figures';
 import { ownRenderers, peakRise, resetPeaks } from './memory';
-import { openBenchSession } from './session';
+import { openBenchSession, pageOf } from './session';
 import { type Moment, timeline } from './timeline';
 
 const sizes = [1_000, 10_000];
@@ -87,7 +87,7 @@ function importBreakdown(moments: readonly Moment[]): string[] {
 
 async function main(): Promise<void> {
   const session = await openBenchSession('arvello-bench-');
-  const { work, origin, browser } = session;
+  const { work, origin } = session;
   const results: string[] = [];
   try {
     for (const scale of sizes) {
@@ -95,8 +95,8 @@ async function main(): Promise<void> {
       const xml = offlineDocument(tables);
       const rows = rowCount(tables);
 
-      const context = await browser.newContext();
-      const page = await context.newPage();
+      const context = await session.newContext();
+      const page = await pageOf(context);
       let finished: (line: string) => void = () => {};
       const ended = new Promise<string>((resolve) => {
         finished = resolve;

@@ -1,39 +1,77 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  type BrowserContextOptions,
+  chromium,
+  type Page,
+} from 'playwright-core';
 import { buildAndServe } from '../test/browser/app-server';
 import { chromiumArgs, findChromium } from '../test/browser/chromium';
 import { demoEvaluators } from '../tools/evaluation-service/demo';
+
+/**
+ * Where the benchmarks' pages keep their data. `profile` (the default): a Chromium profile on
+ * disk, as a device's web view keeps its data. `incognito` (BENCH_PROFILE=incognito): an
+ * off-the-record context, whose private file storage lives in the browser process and costs a
+ * round trip on every file call; kept to compare with figures taken that way.
+ */
+export const profileKind = process.env.BENCH_PROFILE === 'incognito' ? 'incognito' : 'profile';
 
 export interface BenchSession {
   /** A scratch folder of the run, removed by `close`. */
   work: string;
   /** The built pages and the development service (test control on). */
   origin: string;
-  browser: Browser;
+  /** A fresh context: its own profile on disk (or an off-the-record one, see `profileKind`). */
+  newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
-/** A scratch folder, the app built into it and served, and a headless Chromium. */
+/** A scratch folder, the app built into it and served, and headless Chromium contexts on demand. */
 export async function openBenchSession(prefix: string): Promise<BenchSession> {
   const work = mkdtempSync(join(tmpdir(), prefix));
   const served = await buildAndServe(join(work, 'dist'), { testControl: true });
-  const browser = await chromium.launch({
-    executablePath: findChromium(),
-    headless: true,
-    args: chromiumArgs(),
-  });
+  const launch = { executablePath: findChromium(), headless: true, args: chromiumArgs() };
+  let shared: Browser | undefined;
+  const contexts: BrowserContext[] = [];
+  let profiles = 0;
+  console.log(
+    profileKind === 'incognito'
+      ? 'pages in an off-the-record Chromium context (BENCH_PROFILE=incognito)'
+      : 'pages in a Chromium profile on disk',
+  );
   return {
     work,
     origin: served.origin,
-    browser,
+    async newContext(options = {}) {
+      let context: BrowserContext;
+      if (profileKind === 'incognito') {
+        shared ??= await chromium.launch(launch);
+        context = await shared.newContext(options);
+      } else {
+        context = await chromium.launchPersistentContext(join(work, `profile-${++profiles}`), {
+          ...launch,
+          ...options,
+        });
+      }
+      contexts.push(context);
+      return context;
+    },
     async close() {
-      await browser.close();
+      for (const context of contexts) await context.close().catch(() => {});
+      await shared?.close();
       await served.close();
       rmSync(work, { recursive: true, force: true });
     },
   };
+}
+
+/** The context's page: the one a profile opens with, or a new one. */
+export async function pageOf(context: BrowserContext): Promise<Page> {
+  return context.pages()[0] ?? (await context.newPage());
 }
 
 /**
@@ -48,9 +86,9 @@ export async function signedInPage(session: BenchSession, scale: number, initScr
     body: JSON.stringify({ scale }),
   });
   if (!reset.ok) throw new Error(`reset: HTTP ${reset.status}`);
-  const context = await session.browser.newContext({ viewport: { width: 1024, height: 768 } });
+  const context = await session.newContext({ viewport: { width: 1024, height: 768 } });
   await context.addInitScript({ content: initScript });
-  const page = await context.newPage();
+  const page = await pageOf(context);
   const lines: string[] = [];
   page.on('console', (message) => lines.push(message.text()));
   page.on('pageerror', (error) => lines.push(String(error)));
