@@ -10,6 +10,7 @@ import { SQLErrorCode, type SqlValue } from './types';
 /** The parts of the C interface used here that the package's typings leave out or type loosely. */
 interface Capi {
   sqlite3_get_autocommit(db: number): number;
+  sqlite3_stmt_readonly(stmt: number): number;
   sqlite3_total_changes(db: number): number;
   sqlite3_changes(db: number): number;
   sqlite3_last_insert_rowid(db: number): bigint | number;
@@ -55,20 +56,12 @@ export class SqliteConnection {
   #latest: Prepared | undefined;
   /** The open transaction has run only queries since its BEGIN. */
   #unwritten = false;
-  readonly #autocommit: (db: number) => number;
-  readonly #readOnly: (stmt: number) => number;
 
   constructor(sqlite3: Sqlite3Static, db: SqliteDb) {
     this.#db = db;
     this.#capi = sqlite3.capi as unknown as Capi;
     this.#handle = db.pointer as unknown as number;
     this.#raw = new RawStatements(sqlite3);
-    const exports = sqlite3.wasm.exports as unknown as {
-      sqlite3_get_autocommit(db: number): number;
-      sqlite3_stmt_readonly(stmt: number): number;
-    };
-    this.#autocommit = exports.sqlite3_get_autocommit;
-    this.#readOnly = exports.sqlite3_stmt_readonly;
     // A commit returns only once it is on storage; sorting and grouping stay off the files. The
     // journal is emptied, not deleted: it stays open in the pool, and a commit flushes four
     // times instead of six.
@@ -93,7 +86,7 @@ export class SqliteConnection {
       this.#unwritten &&
       outcomes.length === statements.length &&
       (last === null || last?.ok) &&
-      this.#autocommit(this.#handle) === 0
+      this.#capi.sqlite3_get_autocommit(this.#handle) === 0
     ) {
       outcomes.push(this.#runOne('COMMIT', [], true));
     }
@@ -201,7 +194,11 @@ export class SqliteConnection {
     const stmt = this.#db.prepare(sql);
     const pointer = stmt.pointer as unknown as number;
     const kind =
-      sql === 'BEGIN' ? 'begin' : queryStart.test(sql) && this.#readOnly(pointer) !== 0 ? 'read' : 'other';
+      sql === 'BEGIN'
+        ? 'begin'
+        : queryStart.test(sql) && this.#capi.sqlite3_stmt_readonly(pointer) !== 0
+          ? 'read'
+          : 'other';
     const prepared: Prepared = { stmt, columns: stmt.columnCount === 0 ? [] : stmt.getColumnNames(), kind };
     this.#prepared.set(sql, prepared);
     this.#latest = prepared;

@@ -4,8 +4,8 @@
  * transaction, moving the refresh's progress box row by row.
  */
 import { refreshCredentials } from '../sync/requests';
-import { buildImportStatements, type ImportList, type ImportStatement } from './document';
-import { appendInfoInsert, insertStatements, logImportLengths, transactionErrorLine } from './shared';
+import { type ImportRows, type ImportStatement, readImportRows } from './document';
+import { insertRows, logImportLengths, protectInfoInsert, transactionErrorLine } from './shared';
 
 /** The steps of the refresh around its import. */
 export interface RefreshSteps {
@@ -33,28 +33,27 @@ function refresh(): RefreshSteps {
   return steps;
 }
 
-let queries_login: ImportStatement[] = [];
-let queryString_length = 0;
-let rejectedReason: string | undefined;
+/** The rows of the current import, read from the document as they are inserted. */
+let queries_login: ImportRows | undefined;
+/** The `info` insert, after the rows. */
+let infoStatement: ImportStatement | undefined;
 
-/** Reads the document, builds the statement list and loads it. */
+/** Reads the document, checks it whole and loads its rows. */
 export function importData(xml: string): void {
-  const list = buildImportStatements(xml);
-  logImportLengths(list);
-  loadDatabase(list);
+  const rows = readImportRows(xml);
+  logImportLengths(rows);
+  loadDatabase(rows);
 }
 
-/** Appends the `info` insert for the refresh's credentials and starts the emptying. */
-export function loadDatabase(queries: ImportList): void {
+/** Protects the `info` insert for the refresh's credentials and starts the emptying. */
+export function loadDatabase(queries: ImportRows): void {
   const { un, pass } = refreshCredentials;
-  appendInfoInsert(
+  protectInfoInsert(
     un,
     pass,
-    queries,
-    () => {
-      queries_login = queries.statements;
-      queryString_length = queries.rowCount;
-      rejectedReason = queries.rejected;
+    (info) => {
+      queries_login = queries;
+      infoStatement = info;
       refresh().deleteTablesData(false);
     },
     failImport,
@@ -63,8 +62,11 @@ export function loadDatabase(queries: ImportList): void {
 
 /** Runs every row insert and the `info` insert in one transaction. */
 export function insertData(): void {
-  const rows = queryString_length;
-  insertStatements(queries_login, rejectedReason, {
+  const queries = queries_login;
+  const info = infoStatement;
+  if (!queries || !info) return;
+  const rows = queries.rowCount;
+  insertRows(queries, info, {
     queued: (i, sql) => {
       if (i < rows) refresh().setProgressPercentageDuringOfflineToLiveSync(i, rows);
       console.log('Query Success(' + i + ') : ' + sql);
@@ -74,14 +76,14 @@ export function insertData(): void {
       failImport();
     },
     committed: () => {
-      queries_login = [];
+      queries_login = undefined;
       refresh().updateInfoTable();
     },
   });
 }
 
 function failImport(): void {
-  queries_login = [];
+  queries_login = undefined;
   refresh().dbRollback();
   refresh().showDownloadLiveDataSyncError(true);
 }

@@ -28,28 +28,9 @@ export function transactionErrorLine(position: number, lastStatement: string): s
 }
 
 /**
- * Protects the password, then appends the `info` insert of the user to the list's statements;
- * a password that cannot be protected is logged by its error's name only.
+ * Protects the password and gives the `info` insert of the user; a password that cannot be
+ * protected is logged by its error's name only.
  */
-export function appendInfoInsert(
-  un: string,
-  pass: string,
-  list: ImportList,
-  appended: () => void,
-  failed: () => void,
-): void {
-  protectInfoInsert(
-    un,
-    pass,
-    (info) => {
-      list.statements.push(info);
-      appended();
-    },
-    failed,
-  );
-}
-
-/** Protects the password and gives the `info` insert of the user, as `appendInfoInsert` appends it. */
 export function protectInfoInsert(
   un: string,
   pass: string,
@@ -73,42 +54,12 @@ export interface InsertSteps {
   committed(): void;
 }
 
-/** Runs every statement of the import in one transaction; a rejected list runs none. */
-export function insertStatements(
-  statements: readonly ImportStatement[],
-  rejected: string | undefined,
-  steps: InsertSteps,
-): void {
-  if (rejected !== undefined) {
-    steps.failed(0, rejected);
-    return;
-  }
-  let lastStatement = '';
-  let position = 0;
-  database().transaction(
-    (tx) => {
-      for (let i = 0; i < statements.length; i++) {
-        const statement = statements[i];
-        lastStatement = statement.sql;
-        position = i;
-        tx.executeSql(statement.sql, statement.args);
-        steps.queued(i, statement.sql);
-      }
-    },
-    () => steps.failed(position, lastStatement),
-    () => {
-      console.log('Success Transaction : All data downloaded from the server.');
-      steps.committed();
-    },
-  );
-}
-
 /** Rows asked for from the document at a time. */
 const rowsPerPart = 500;
 
 /**
- * `insertStatements` for rows read part by part, then the `info` insert: the same statements,
- * steps and outcome, the rows read from the document only as the transaction asks for them.
+ * Runs every row insert, then the `info` insert, in one transaction; a rejected document runs
+ * none. The rows are read from the document only as the transaction asks for them.
  */
 export function insertRows(rows: ImportRows, info: ImportStatement, steps: InsertSteps): void {
   if (rows.rejected !== undefined) {
@@ -119,7 +70,7 @@ export function insertRows(rows: ImportRows, info: ImportStatement, steps: Inser
   let position = 0;
   database().transaction(
     (tx) => {
-      // As `insertStatements` leaves them once everything is queued: the `info` insert last.
+      // Every row counts as queued before the first part is read; the `info` insert last.
       let index = 0;
       for (const run of rows.runs) {
         for (let end = index + run.rows; index < end; index++) steps.queued(index, run.sql);
