@@ -16,7 +16,13 @@ const pageLoads = 5;
 const frameMs = 1000 / 60;
 const targets = { firstRowsMs: 150, frameMs };
 
-/** Records, from navigation start, when the grid first holds a drawn row (a text: no build helpers). */
+/** Written by the page once the whole list is drawn. */
+const listDrawnLine = 'bench: the whole list is drawn';
+
+/**
+ * Records, from navigation start, when the grid first holds a drawn row, and writes
+ * `listDrawnLine` once the whole list is drawn (a text: no build helpers).
+ */
 const watchFirstRows = `
   const observer = new MutationObserver(() => {
     if (document.querySelector('#grid-box tbody tr')) {
@@ -25,6 +31,9 @@ const watchFirstRows = `
     }
   });
   observer.observe(document, { childList: true, subtree: true });
+  new PerformanceObserver((entries) => {
+    if (entries.getEntriesByName('list:drawn').length > 0) console.log('${listDrawnLine}');
+  }).observe({ type: 'mark' });
 `;
 
 interface Load {
@@ -34,12 +43,14 @@ interface Load {
 }
 
 async function firstRowsMs(page: Page, url: string): Promise<Load> {
-  await page.goto(url, { waitUntil: 'load' });
-  await page.waitForFunction(
-    () => (window as unknown as { __firstRowsAt?: number }).__firstRowsAt !== undefined,
-    null,
-    { timeout: 60_000 },
-  );
+  // Waited for through the console: a wait that polls the page would run the driver's script
+  // in it while it starts, on the thread the database worker needs to start.
+  const drawn = page.waitForEvent('console', {
+    predicate: (message) => message.text() === listDrawnLine,
+    timeout: 60_000,
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await drawn;
   // The screen's other reads end before the next load or measurement.
   await page.waitForFunction(() => document.querySelectorAll('#filter-grid option').length > 1);
   return page.evaluate(() => ({

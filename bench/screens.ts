@@ -16,9 +16,13 @@ const indicators = 20;
 const saves = 5;
 const targets = { drawnMs: 150, saveMs: 50 };
 
+/** Written by the page once its content is drawn. */
+const drawnLine = 'bench: the screen is drawn';
+
 /**
- * Records, from navigation start, when the screen's content is first all there: checked on every
- * DOM change and on every field value set (a value set changes no node). A text: no build helpers.
+ * Records, from navigation start, when the screen's content is first all there, and writes
+ * `drawnLine`: checked on every DOM change and on every field value set (a value set changes no
+ * node). A text: no build helpers.
  */
 const watchDrawn = `
   const drawn = {
@@ -34,7 +38,10 @@ const watchDrawn = `
   const done = drawn[screen];
   if (done) {
     const check = () => {
-      if (window.__drawnAt === undefined && done()) window.__drawnAt = performance.now();
+      if (window.__drawnAt === undefined && done()) {
+        window.__drawnAt = performance.now();
+        console.log('${drawnLine}');
+      }
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true });
     for (const type of [HTMLInputElement, HTMLTextAreaElement]) {
@@ -60,14 +67,14 @@ function sql(page: Page, statement: string, args: unknown[] = []): Promise<Recor
 }
 
 async function drawnMs(page: Page, url: string): Promise<number> {
-  await page.goto(url, { waitUntil: 'load' });
-  await page.waitForFunction(
-    () => (window as unknown as { __drawnAt?: number }).__drawnAt !== undefined,
-    null,
-    {
-      timeout: 60_000,
-    },
-  );
+  // Waited for through the console: a wait that polls the page would run the driver's script
+  // in it while it starts, on the thread the database worker needs to start.
+  const drawn = page.waitForEvent('console', {
+    predicate: (message) => message.text() === drawnLine,
+    timeout: 60_000,
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await drawn;
   // The screen's remaining start-up ends before the next load.
   await page.waitForSelector('#main-container', { state: 'visible' });
   return page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
