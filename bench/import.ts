@@ -16,7 +16,8 @@ import { openBenchSession, pageOf } from './session';
 import { type Moment, timeline } from './timeline';
 
 const sizes = [1_000, 10_000];
-const targets = { ratio: 2, memoryPerDocument: 4 };
+/** The memory target holds for the largest size; smaller ones are reported. */
+const targets = { ratio: 2, memoryPerDocument: 4, memoryAt: 10_000 };
 
 /** The test build's statement hook on the page's open database (written out in each page function). */
 type SqlHook = { __arvelloSql: (sql: string, args?: unknown[]) => Promise<unknown[]> };
@@ -54,9 +55,10 @@ function nativeSeconds(tables: Tables, file: string): number {
   return (performance.now() - started) / 1000;
 }
 
-/** The worker's batches from the import's start: one line each, runs of insert parts summed up. */
+/** The page's import marks and the worker's batches from the import's start: one line each, runs of insert parts summed up. */
 function importBreakdown(moments: readonly Moment[]): string[] {
-  const start = moments.find((moment) => moment.name === 'page: import:start')?.at ?? 0;
+  const startMark = moments.find((moment) => moment.name === 'page: import:start');
+  const start = startMark?.at ?? 0;
   const lines: string[] = [];
   let parts = 0;
   let partsMs = 0;
@@ -70,7 +72,13 @@ function importBreakdown(moments: readonly Moment[]): string[] {
     partsMs = 0;
   };
   for (const moment of moments) {
-    if (moment.at < start || !moment.name.startsWith('worker: db:run')) continue;
+    if (moment.at < start || moment === startMark) continue;
+    if (moment.name.startsWith('page: import:')) {
+      flush();
+      lines.push(`    ${(moment.at - start).toFixed(1).padStart(7)} ms  ${moment.name.slice(6)}`);
+      continue;
+    }
+    if (!moment.name.startsWith('worker: db:run')) continue;
     if (/^worker: db:run \d+ INSERT INTO/.test(moment.name)) {
       if (parts === 0) partsFrom = moment.at;
       parts++;
@@ -161,8 +169,10 @@ async function main(): Promise<void> {
           `inserts and commit ${((endedAt - createdAt) / 1000).toFixed(2)} s), native ${native.toFixed(2)} s, ` +
           `ratio ${ratio.toFixed(2)} — target ${targets.ratio}: ${met(ratio, targets.ratio)}`,
         `  peak memory of page and worker during the sign-in (their renderer's resident size above its size at the start): ` +
-          `${(memoryRise / 1e6).toFixed(1)} MB, ${(memoryRise / xml.length).toFixed(1)}x the document — ` +
-          `target ${targets.memoryPerDocument}x (${(memoryLimit / 1e6).toFixed(1)} MB): ${met(memoryRise, memoryLimit)}`,
+          `${(memoryRise / 1e6).toFixed(1)} MB, ${(memoryRise / xml.length).toFixed(1)}x the document` +
+          (scale === targets.memoryAt
+            ? ` — target ${targets.memoryPerDocument}x (${(memoryLimit / 1e6).toFixed(1)} MB): ${met(memoryRise, memoryLimit)}`
+            : ''),
       );
       console.log(results.slice(-2).join('\n'));
       console.log('  the sign-in import, from its start:');

@@ -43,6 +43,7 @@ let imported: ImportedStep = () => {};
 /** Reads the document, checks it whole and loads its rows; `next` follows a committed import. */
 export function importData(un: string, pass: string, xml: string, next: ImportedStep): void {
   const rows = readImportRows(xml);
+  performance.mark('import:document-read');
   logImportLengths(rows);
   loadDatabase(un, pass, rows, next);
 }
@@ -55,6 +56,7 @@ export function loadDatabase(un: string, pass: string, queries: ImportRows, next
     un,
     pass,
     (info) => {
+      performance.mark('import:password-protected');
       queries_login = queries;
       infoStatement = info;
       if (!signInState.go_offline) deleteTables(false);
