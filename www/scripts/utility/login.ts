@@ -33,7 +33,7 @@ import {
   showIcon,
   unreadableDataMessage,
 } from './login/view';
-import { recoverPassword } from './password';
+import { preparePasswordKey, recoverPassword } from './password';
 import {
   classifyAnswer,
   describeAnswer,
@@ -67,6 +67,8 @@ export function screenReady(): void {
   handOffToOnlineApplication(window.location.href);
   onSetAside(() => showFeedback(unreadableDataMessage));
   checkDatabaseStructure();
+  // Every sign-in, offline or with a download, needs the password key.
+  preparePasswordKey();
   document.addEventListener('touchmove', preventDefaultScroll, { passive: false });
   bindForm();
 }

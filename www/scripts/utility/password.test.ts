@@ -1,7 +1,9 @@
+import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { fromBase64, toBase64, useKeyStore } from '../extern/securestore';
+import { browserKeyStore } from '../extern/securestore/browser';
 import { memoryKeyStore } from '../extern/securestore/node';
-import { protectPassword, recoverPassword, storedPasswordMatches } from './password';
+import { preparePasswordKey, protectPassword, recoverPassword, storedPasswordMatches } from './password';
 
 beforeEach(() => useKeyStore(memoryKeyStore()));
 afterEach(() => useKeyStore(undefined));
@@ -42,6 +44,25 @@ describe('password protection', () => {
     const stored = await protectPassword('secret');
     useKeyStore(memoryKeyStore());
     await expect(recoverPassword(stored)).rejects.toThrow();
+  });
+});
+
+describe('preparePasswordKey', () => {
+  it('looks the key up once: the sign-in then uses it without opening the key storage again', async () => {
+    const factory = new IDBFactory();
+    const open = vi.spyOn(factory, 'open');
+    useKeyStore(browserKeyStore(factory));
+    preparePasswordKey();
+    expect(await recoverPassword(await protectPassword('secret'))).toBe('secret');
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves a refusing key storage to the sign-in, which reports it', async () => {
+    const refused = vi.fn(() => Promise.reject(new Error('No secure key storage is available here.')));
+    useKeyStore({ key: refused });
+    preparePasswordKey();
+    await expect(protectPassword('secret')).rejects.toThrow('No secure key storage');
+    expect(refused).toHaveBeenCalledTimes(2);
   });
 });
 

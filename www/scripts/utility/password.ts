@@ -11,6 +11,16 @@ const keyName = 'info-password';
 /** Binds the ciphertext to its use: it does not decrypt as anything else. */
 const additionalData = new TextEncoder().encode('arvello/info/password/1');
 
+/**
+ * Has the key looked up (or made) ahead of a sign-in, which needs it either way; a key storage
+ * that refuses is reported by the sign-in's own use of it.
+ */
+export function preparePasswordKey(): void {
+  secureKeyStore()
+    .key(keyName)
+    .catch(() => {});
+}
+
 /** Encrypts a password for storing; every call gives a different text. */
 export async function protectPassword(plain: string): Promise<string> {
   const key = await secureKeyStore().key(keyName);
