@@ -1,7 +1,8 @@
 /**
  * Import benchmark: the generated district at two sizes, imported in Chromium through the
  * sign-in's import (parse, statements, one transaction, durable commit), against the same rows
- * inserted through native SQLite in Node. Prints rows, seconds and the ratio.
+ * inserted through native SQLite in Node, each a few times in turn. Prints rows, the median
+ * seconds and their ratio, the peak memory and the median import's breakdown.
  */
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -10,12 +11,14 @@ import { demoEvaluators } from '../tools/evaluation-service/demo';
 import { buildDistrict, serviceTables, type Tables } from '../tools/evaluation-service/district';
 import { evaluatorRows, offlineDocument } from '../tools/evaluation-service/offline-document';
 import { columnIdentifier, createTableStatement, schemaTables } from '../www/scripts/utility/schema';
-import { met } from './figures';
+import { median, met } from './figures';
 import { ownRenderers, peakRise, resetPeaks } from './memory';
-import { openBenchSession, pageOf } from './session';
+import { type BenchSession, openBenchSession, pageOf } from './session';
 import { type Moment, timeline } from './timeline';
 
 const sizes = [1_000, 10_000];
+/** Imports (each in a fresh profile) and native runs per size; the figures are their medians. */
+const runs = 3;
 /** The memory target holds for the largest size; smaller ones are reported. */
 const targets = { ratio: 2, memoryPerDocument: 4, memoryAt: 10_000 };
 
@@ -93,90 +96,124 @@ function importBreakdown(moments: readonly Moment[]): string[] {
   return lines;
 }
 
+interface ImportRun {
+  seconds: number;
+  /** From the tables' creation to the commit. */
+  insertSeconds: number;
+  /** The reading and statement building alone (the check, then every part), timed apart. */
+  buildSeconds: number;
+  memoryRise: number;
+  breakdown: string[];
+  stored: number[];
+}
+
+/** One sign-in import of the document in a fresh profile, timed from Node as the page is asked to start it. */
+async function importOnce(session: BenchSession, scale: number, xml: string): Promise<ImportRun> {
+  const context = await session.newContext();
+  try {
+    const page = await pageOf(context);
+    let finished: (line: string) => void = () => {};
+    const ended = new Promise<string>((resolve) => {
+      finished = resolve;
+    });
+    let createdAt = 0;
+    page.on('console', (message) => {
+      const text = message.text();
+      if (text === createdLine) createdAt = performance.now();
+      if (text === doneLine || failedLine.test(text)) finished(text);
+    });
+    await page.goto(`${session.origin}/login.html`, { waitUntil: 'load' });
+    // Let the screen's start-up work (structure check, drop) finish first.
+    await page.evaluate(() => (window as unknown as SqlHook).__arvelloSql('SELECT 1'));
+    // The answer text is handed to the page before the clock starts.
+    await page.evaluate((text) => {
+      (window as unknown as { benchAnswer: string }).benchAnswer = text;
+    }, xml);
+    const memoryBefore = resetPeaks(ownRenderers());
+    const started = performance.now();
+    await page.evaluate(
+      ([un, pass]) => {
+        performance.mark('import:start');
+        const hook = window.__arvelloSignInImport!;
+        hook.state.isTablesExist = false;
+        hook.state.go_offline = true;
+        // The sign-in's next step is not part of the import's time.
+        hook.importData(un, pass, (window as unknown as { benchAnswer: string }).benchAnswer, () => {});
+      },
+      [evaluator.userName, evaluator.password] as const,
+    );
+    const outcome = await ended;
+    const endedAt = performance.now();
+    const memoryRise = peakRise(memoryBefore);
+    if (outcome !== doneLine) throw new Error(`The import failed at size ${scale}: ${outcome}`);
+    const buildSeconds = await page.evaluate((text) => {
+      const begun = performance.now();
+      const rows = window.__arvelloSignInImport!.readImportRows(text);
+      while (rows.next(500)) {}
+      return (performance.now() - begun) / 1000;
+    }, xml);
+    const breakdown = importBreakdown(await timeline(page));
+    const stored = (await page.evaluate(async () => {
+      const counts = await Promise.all(
+        ['schedule', 'score', 'comment', 'user'].map((name) =>
+          (window as unknown as SqlHook).__arvelloSql(`SELECT count(*) AS n FROM ${name}`),
+        ),
+      );
+      return counts.map((r) => Number((r[0] as { n: number }).n));
+    })) as number[];
+    return {
+      seconds: (endedAt - started) / 1000,
+      insertSeconds: (endedAt - createdAt) / 1000,
+      buildSeconds,
+      memoryRise,
+      breakdown,
+      stored,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+const seconds = (values: number[]) => values.map((value) => value.toFixed(2)).join(', ');
+
 async function main(): Promise<void> {
   const session = await openBenchSession('arvello-bench-');
-  const { work, origin } = session;
-  const results: string[] = [];
   try {
     for (const scale of sizes) {
       const tables = evaluatorRows(buildDistrict({ scale }), evaluator.userId);
       const xml = offlineDocument(tables);
       const rows = rowCount(tables);
-
-      const context = await session.newContext();
-      const page = await pageOf(context);
-      let finished: (line: string) => void = () => {};
-      const ended = new Promise<string>((resolve) => {
-        finished = resolve;
-      });
-      let createdAt = 0;
-      page.on('console', (message) => {
-        const text = message.text();
-        if (text === createdLine) createdAt = performance.now();
-        if (text === doneLine || failedLine.test(text)) finished(text);
-      });
-      await page.goto(`${origin}/login.html`, { waitUntil: 'load' });
-      // Let the screen's start-up work (structure check, drop) finish first.
-      await page.evaluate(() => (window as unknown as SqlHook).__arvelloSql('SELECT 1'));
-      // The answer text is handed to the page before the clock starts.
-      await page.evaluate((text) => {
-        (window as unknown as { benchAnswer: string }).benchAnswer = text;
-      }, xml);
-      const memoryBefore = resetPeaks(ownRenderers());
-      const started = performance.now();
-      await page.evaluate(
-        ([un, pass]) => {
-          performance.mark('import:start');
-          const hook = window.__arvelloSignInImport!;
-          hook.state.isTablesExist = false;
-          hook.state.go_offline = true;
-          // The sign-in's next step is not part of the import's time.
-          hook.importData(un, pass, (window as unknown as { benchAnswer: string }).benchAnswer, () => {});
-        },
-        [evaluator.userName, evaluator.password] as const,
-      );
-      const outcome = await ended;
-      const endedAt = performance.now();
-      const memoryRise = peakRise(memoryBefore);
-      const browserSeconds = (endedAt - started) / 1000;
-      if (outcome !== doneLine) throw new Error(`The import failed at size ${scale}: ${outcome}`);
-      // The reading and statement building alone (the check, then every part), timed apart from the import.
-      const buildSeconds = await page.evaluate((text) => {
-        const begun = performance.now();
-        const rows = window.__arvelloSignInImport!.readImportRows(text);
-        while (rows.next(500)) {}
-        return (performance.now() - begun) / 1000;
-      }, xml);
-      const breakdown = importBreakdown(await timeline(page));
-      const stored = (await page.evaluate(async () => {
-        const counts = await Promise.all(
-          ['schedule', 'score', 'comment', 'user'].map((name) =>
-            (window as unknown as SqlHook).__arvelloSql(`SELECT count(*) AS n FROM ${name}`),
-          ),
-        );
-        return counts.map((r) => Number((r[0] as { n: number }).n));
-      })) as number[];
-      await context.close();
-
-      const file = join(work, `native-${scale}.db`);
-      const native = nativeSeconds(tables, file);
-      rmSync(file, { force: true });
-      const ratio = browserSeconds / native;
+      // Chromium and native in turn, so that a slow spell of the machine falls on both.
+      const imports: ImportRun[] = [];
+      const natives: number[] = [];
+      for (let run = 0; run < runs; run++) {
+        imports.push(await importOnce(session, scale, xml));
+        const file = join(session.work, `native-${scale}.db`);
+        natives.push(nativeSeconds(tables, file));
+        rmSync(file, { force: true });
+      }
+      const browser = median(imports.map((run) => run.seconds));
+      const native = median(natives);
+      const ratio = browser / native;
+      const typical = imports.find((run) => run.seconds === browser) ?? imports[0]!;
+      const memoryRise = median(imports.map((run) => run.memoryRise));
       const memoryLimit = targets.memoryPerDocument * xml.length;
-      results.push(
-        `${scale} schedules: ${rows} rows (${(xml.length / 1e6).toFixed(1)} MB document; stored schedule/score/comment/user ${stored.join('/')}); ` +
-          `Chromium ${browserSeconds.toFixed(2)} s (reading and statements ${buildSeconds.toFixed(2)} s, ` +
-          `inserts and commit ${((endedAt - createdAt) / 1000).toFixed(2)} s), native ${native.toFixed(2)} s, ` +
-          `ratio ${ratio.toFixed(2)} — target ${targets.ratio}: ${met(ratio, targets.ratio)}`,
+      console.log(
+        `${scale} schedules: ${rows} rows (${(xml.length / 1e6).toFixed(1)} MB document; stored schedule/score/comment/user ${typical.stored.join('/')}); ` +
+          `Chromium median ${browser.toFixed(2)} s of ${runs} (${seconds(imports.map((run) => run.seconds))}; ` +
+          `reading and statements ${typical.buildSeconds.toFixed(2)} s, inserts and commit ${typical.insertSeconds.toFixed(2)} s), ` +
+          `native median ${native.toFixed(2)} s (${seconds(natives)}), ratio ${ratio.toFixed(2)} — target ${targets.ratio}: ${met(ratio, targets.ratio)}`,
+      );
+      console.log(
         `  peak memory of page and worker during the sign-in (their renderer's resident size above its size at the start): ` +
-          `${(memoryRise / 1e6).toFixed(1)} MB, ${(memoryRise / xml.length).toFixed(1)}x the document` +
+          `median ${(memoryRise / 1e6).toFixed(1)} MB (${imports.map((run) => (run.memoryRise / 1e6).toFixed(1)).join(', ')}), ` +
+          `${(memoryRise / xml.length).toFixed(1)}x the document` +
           (scale === targets.memoryAt
             ? ` — target ${targets.memoryPerDocument}x (${(memoryLimit / 1e6).toFixed(1)} MB): ${met(memoryRise, memoryLimit)}`
             : ''),
       );
-      console.log(results.slice(-2).join('\n'));
-      console.log('  the sign-in import, from its start:');
-      for (const line of breakdown) console.log(line);
+      console.log('  the median sign-in import, from its start:');
+      for (const line of typical.breakdown) console.log(line);
     }
   } finally {
     await session.close();
