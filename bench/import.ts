@@ -1,12 +1,15 @@
 /**
  * Import benchmark: the generated district at two sizes, imported in Chromium through the
  * sign-in's import (parse, statements, one transaction, durable commit), against the same rows
- * inserted through native SQLite in Node, each a few times in turn. Prints rows, the median
- * seconds and their ratio, the peak memory and the median import's breakdown.
+ * inserted through native SQLite in Node, each a few times in turn. Each profile imports twice:
+ * as a device's first sign-in, then as a later one once the browser has kept what it compiled.
+ * Prints rows, the median seconds and their ratios, the peak memory and the median imports'
+ * breakdowns.
  */
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
+import type { ConsoleMessage, Page } from 'playwright-core';
 import { demoEvaluators } from '../tools/evaluation-service/demo';
 import { buildDistrict, serviceTables, type Tables } from '../tools/evaluation-service/district';
 import { evaluatorRows, offlineDocument } from '../tools/evaluation-service/offline-document';
@@ -17,7 +20,7 @@ import { type BenchSession, openBenchSession, pageOf } from './session';
 import { type Moment, timeline } from './timeline';
 
 const sizes = [1_000, 10_000];
-/** Imports (each in a fresh profile) and native runs per size; the figures are their medians. */
+/** Profiles (each a first and a later import) and native runs per size; the figures are their medians. */
 const runs = 3;
 /** The memory target holds for the largest size; smaller ones are reported. */
 const targets = { ratio: 2, memoryPerDocument: 4, memoryAt: 10_000 };
@@ -107,24 +110,30 @@ interface ImportRun {
   stored: number[];
 }
 
-/** One sign-in import of the document in a fresh profile, timed from Node as the page is asked to start it. */
-async function importOnce(session: BenchSession, scale: number, xml: string): Promise<ImportRun> {
-  const context = await session.newContext();
+/** How long a profile rests after an import: the browser keeps the code compiled for it meanwhile. */
+const restMs = 3000;
+
+/** The sign-in screen loaded afresh (a new page, a new worker), its start-up work done. */
+async function loadSignIn(page: Page, origin: string): Promise<void> {
+  await page.goto(`${origin}/login.html`, { waitUntil: 'load' });
+  // Let the screen's start-up work (structure check, drop) finish first.
+  await page.evaluate(() => (window as unknown as SqlHook).__arvelloSql('SELECT 1'));
+}
+
+/** One sign-in import of the document on the loaded sign-in screen, timed from Node as the page is asked to start it. */
+async function importOnPage(page: Page, scale: number, xml: string): Promise<ImportRun> {
+  let finished: (line: string) => void = () => {};
+  const ended = new Promise<string>((resolve) => {
+    finished = resolve;
+  });
+  let createdAt = 0;
+  const listen = (message: ConsoleMessage) => {
+    const text = message.text();
+    if (text === createdLine) createdAt = performance.now();
+    if (text === doneLine || failedLine.test(text)) finished(text);
+  };
+  page.on('console', listen);
   try {
-    const page = await pageOf(context);
-    let finished: (line: string) => void = () => {};
-    const ended = new Promise<string>((resolve) => {
-      finished = resolve;
-    });
-    let createdAt = 0;
-    page.on('console', (message) => {
-      const text = message.text();
-      if (text === createdLine) createdAt = performance.now();
-      if (text === doneLine || failedLine.test(text)) finished(text);
-    });
-    await page.goto(`${session.origin}/login.html`, { waitUntil: 'load' });
-    // Let the screen's start-up work (structure check, drop) finish first.
-    await page.evaluate(() => (window as unknown as SqlHook).__arvelloSql('SELECT 1'));
     // The answer text is handed to the page before the clock starts.
     await page.evaluate((text) => {
       (window as unknown as { benchAnswer: string }).benchAnswer = text;
@@ -170,6 +179,35 @@ async function importOnce(session: BenchSession, scale: number, xml: string): Pr
       stored,
     };
   } finally {
+    page.off('console', listen);
+  }
+}
+
+/**
+ * In a fresh profile: the first sign-in's import (nothing compiled yet for this application),
+ * then, after a rest, the same import from a sign-in screen loaded again with the tables dropped,
+ * as a later sign-in on the same device downloads.
+ */
+async function importsInProfile(
+  session: BenchSession,
+  scale: number,
+  xml: string,
+): Promise<[ImportRun, ImportRun]> {
+  const context = await session.newContext();
+  try {
+    const page = await pageOf(context);
+    await loadSignIn(page, session.origin);
+    const first = await importOnPage(page, scale, xml);
+    await page.waitForTimeout(restMs);
+    for (const table of schemaTables) {
+      await page.evaluate(
+        (name) => (window as unknown as SqlHook).__arvelloSql(`DROP TABLE IF EXISTS ${name}`),
+        table.name,
+      );
+    }
+    await loadSignIn(page, session.origin);
+    return [first, await importOnPage(page, scale, xml)];
+  } finally {
     await context.close();
   }
 }
@@ -184,36 +222,55 @@ async function main(): Promise<void> {
       const xml = offlineDocument(tables);
       const rows = rowCount(tables);
       // Chromium and native in turn, so that a slow spell of the machine falls on both.
-      const imports: ImportRun[] = [];
+      const firsts: ImportRun[] = [];
+      const laters: ImportRun[] = [];
       const natives: number[] = [];
       for (let run = 0; run < runs; run++) {
-        imports.push(await importOnce(session, scale, xml));
+        const [first, later] = await importsInProfile(session, scale, xml);
+        firsts.push(first);
+        laters.push(later);
         const file = join(session.work, `native-${scale}.db`);
         natives.push(nativeSeconds(tables, file));
         rmSync(file, { force: true });
       }
-      const browser = median(imports.map((run) => run.seconds));
       const native = median(natives);
-      const ratio = browser / native;
-      const typical = imports.find((run) => run.seconds === browser) ?? imports[0]!;
-      const memoryRise = median(imports.map((run) => run.memoryRise));
+      const report = (name: string, imports: ImportRun[]) => {
+        const browser = median(imports.map((run) => run.seconds));
+        const ratio = browser / native;
+        const typical = imports.find((run) => run.seconds === browser) ?? imports[0]!;
+        console.log(
+          `  ${name}: Chromium median ${browser.toFixed(2)} s of ${runs} (${seconds(imports.map((run) => run.seconds))}; ` +
+            `reading and statements ${typical.buildSeconds.toFixed(2)} s, inserts and commit ${typical.insertSeconds.toFixed(2)} s), ` +
+            `ratio ${ratio.toFixed(2)} — target ${targets.ratio}: ${met(ratio, targets.ratio)}`,
+        );
+        return typical;
+      };
+      const stored = firsts[0]!.stored.join('/');
+      console.log(
+        `${scale} schedules: ${rows} rows (${(xml.length / 1e6).toFixed(1)} MB document; stored schedule/score/comment/user ${stored}); ` +
+          `native median ${native.toFixed(2)} s (${seconds(natives)})`,
+      );
+      const typicalFirst = report('the first sign-in on a device (a fresh profile)', firsts);
+      const typicalLater = report('a later sign-in (the profile has imported before)', laters);
       const memoryLimit = targets.memoryPerDocument * xml.length;
-      console.log(
-        `${scale} schedules: ${rows} rows (${(xml.length / 1e6).toFixed(1)} MB document; stored schedule/score/comment/user ${typical.stored.join('/')}); ` +
-          `Chromium median ${browser.toFixed(2)} s of ${runs} (${seconds(imports.map((run) => run.seconds))}; ` +
-          `reading and statements ${typical.buildSeconds.toFixed(2)} s, inserts and commit ${typical.insertSeconds.toFixed(2)} s), ` +
-          `native median ${native.toFixed(2)} s (${seconds(natives)}), ratio ${ratio.toFixed(2)} — target ${targets.ratio}: ${met(ratio, targets.ratio)}`,
-      );
-      console.log(
-        `  peak memory of page and worker during the sign-in (their renderer's resident size above its size at the start): ` +
-          `median ${(memoryRise / 1e6).toFixed(1)} MB (${imports.map((run) => (run.memoryRise / 1e6).toFixed(1)).join(', ')}), ` +
-          `${(memoryRise / xml.length).toFixed(1)}x the document` +
-          (scale === targets.memoryAt
-            ? ` — target ${targets.memoryPerDocument}x (${(memoryLimit / 1e6).toFixed(1)} MB): ${met(memoryRise, memoryLimit)}`
-            : ''),
-      );
-      console.log('  the median sign-in import, from its start:');
-      for (const line of typical.breakdown) console.log(line);
+      for (const [name, imports] of [
+        ['the first sign-in', firsts],
+        ['a later sign-in', laters],
+      ] as const) {
+        const memoryRise = median(imports.map((run) => run.memoryRise));
+        console.log(
+          `  peak memory of page and worker during ${name} (their renderer's resident size above its size at the start): ` +
+            `median ${(memoryRise / 1e6).toFixed(1)} MB (${imports.map((run) => (run.memoryRise / 1e6).toFixed(1)).join(', ')}), ` +
+            `${(memoryRise / xml.length).toFixed(1)}x the document` +
+            (scale === targets.memoryAt
+              ? ` — target ${targets.memoryPerDocument}x (${(memoryLimit / 1e6).toFixed(1)} MB): ${met(memoryRise, memoryLimit)}`
+              : ''),
+        );
+      }
+      console.log('  the median first sign-in import, from its start:');
+      for (const line of typicalFirst.breakdown) console.log(line);
+      console.log('  the median later sign-in import, from its start:');
+      for (const line of typicalLater.breakdown) console.log(line);
     }
   } finally {
     await session.close();
