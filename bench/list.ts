@@ -8,7 +8,7 @@
  */
 import type { Page } from 'playwright-core';
 import { median, met } from './figures';
-import { openBenchSession, signedInPage } from './session';
+import { loadUntilLine, openBenchSession, signedInPage } from './session';
 import { timeline, timelineLines } from './timeline';
 
 const scale = 10_000;
@@ -43,14 +43,7 @@ interface Load {
 }
 
 async function firstRowsMs(page: Page, url: string): Promise<Load> {
-  // Waited for through the console: a wait that polls the page would run the driver's script
-  // in it while it starts, on the thread the database worker needs to start.
-  const drawn = page.waitForEvent('console', {
-    predicate: (message) => message.text() === listDrawnLine,
-    timeout: 60_000,
-  });
-  await page.goto(url, { waitUntil: 'commit' });
-  await drawn;
+  await loadUntilLine(page, url, listDrawnLine);
   // The screen's other reads end before the next load or measurement.
   await page.waitForFunction(() => document.querySelectorAll('#filter-grid option').length > 1);
   return page.evaluate(() => ({

@@ -7,7 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 import { median, met } from './figures';
-import { openBenchSession, signedInPage } from './session';
+import { loadUntilLine, openBenchSession, signedInPage } from './session';
 import { timeline, timelineLines } from './timeline';
 
 const scale = 10_000;
@@ -67,14 +67,7 @@ function sql(page: Page, statement: string, args: unknown[] = []): Promise<Recor
 }
 
 async function drawnMs(page: Page, url: string): Promise<number> {
-  // Waited for through the console: a wait that polls the page would run the driver's script
-  // in it while it starts, on the thread the database worker needs to start.
-  const drawn = page.waitForEvent('console', {
-    predicate: (message) => message.text() === drawnLine,
-    timeout: 60_000,
-  });
-  await page.goto(url, { waitUntil: 'commit' });
-  await drawn;
+  await loadUntilLine(page, url, drawnLine);
   // The screen's remaining start-up ends before the next load.
   await page.waitForSelector('#main-container', { state: 'visible' });
   return page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);

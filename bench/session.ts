@@ -69,6 +69,20 @@ export async function openBenchSession(prefix: string): Promise<BenchSession> {
   };
 }
 
+/**
+ * Loads the address and waits until the page writes `line` to its console. A wait that polls the
+ * page would run the driver's own script in it while it starts, on the thread the database
+ * worker needs to start.
+ */
+export async function loadUntilLine(page: Page, url: string, line: string): Promise<void> {
+  const written = page.waitForEvent('console', {
+    predicate: (message) => message.text() === line,
+    timeout: 60_000,
+  });
+  await page.goto(url, { waitUntil: 'commit' });
+  await written;
+}
+
 /** The context's page: the one a profile opens with, or a new one. */
 export async function pageOf(context: BrowserContext): Promise<Page> {
   return context.pages()[0] ?? (await context.newPage());

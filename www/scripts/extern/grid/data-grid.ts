@@ -160,8 +160,9 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
     return viewport.clientHeight || fallbackHeight;
   }
 
-  function rowsInView(): number {
-    return Math.ceil(viewportHeight() / rowHeight);
+  /** The rows a draw covers: those in view and the overscan on both sides. */
+  function windowRows(): number {
+    return Math.ceil(viewportHeight() / rowHeight) + 2 * overscan;
   }
 
   function buildRow(row: StoredRow, index: number): HTMLTableRowElement {
@@ -185,7 +186,7 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
   function draw(force: boolean): boolean {
     spacer.style.height = `${shown.length * rowHeight}px`;
     const first = Math.max(0, Math.floor(viewport.scrollTop / rowHeight) - overscan);
-    const count = rowsInView() + 2 * overscan;
+    const count = windowRows();
     const last = Math.min(shown.length, first + count);
     if (!force && first === drawnFrom && last === drawnTo) return false;
     drawnFrom = first;
@@ -312,7 +313,7 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
       replaceShown(sort ? sortedBy(rows, sort.position, sort.direction) : rows);
     },
     shownCount: () => shown.length,
-    firstViewRows: () => rowsInView() + 2 * overscan,
+    firstViewRows: windowRows,
     selectedRowId: () => selected,
     clearSelection() {
       selected = undefined;
