@@ -140,15 +140,17 @@ describe('the offline data import at sign-in', () => {
             parts.push(...part);
             continue;
           }
-          // Packed as the worker takes them: kind 0 NULL, 2 text (the only kinds of a document).
-          const { texts, textOf, valueEnds, values } = part;
+          // Packed as the worker takes them: kind 0 NULL, 2 text (the only kinds of a document),
+          // the texts in UTF-8 or in one string.
+          const { texts, textOf, valueEnds, values, utf8 } = part;
+          const decoder = new TextDecoder();
+          const textAt = (cell: number) =>
+            utf8
+              ? decoder.decode(utf8.subarray(values.slots[cell], values.ends[cell]))
+              : values.text.slice(values.slots[cell], values.ends[cell]);
           for (let i = 0, cell = 0; i < textOf.length; i++) {
             const args: unknown[] = [];
-            for (; cell < valueEnds[i]; cell++) {
-              args.push(
-                values.kinds[cell] === 2 ? values.text.slice(values.slots[cell], values.ends[cell]) : null,
-              );
-            }
+            for (; cell < valueEnds[i]; cell++) args.push(values.kinds[cell] === 2 ? textAt(cell) : null);
             parts.push({ sql: texts[textOf[i]], args });
           }
         }

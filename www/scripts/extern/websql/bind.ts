@@ -1,7 +1,8 @@
 /**
  * Binding, stepping and resetting through SQLite's own exported functions: the wrapped
  * JS interface costs more per call than the statement itself in a large import. Texts and
- * blobs go through one scratch buffer that SQLite copies from (SQLITE_TRANSIENT).
+ * blobs go through one scratch buffer that SQLite copies from (SQLITE_TRANSIENT); the UTF-8
+ * texts of an import's part are copied into the WebAssembly memory at once and bound by place.
  */
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { type PackedValues, valueKind } from './protocol';
@@ -77,6 +78,9 @@ export class RawStatements {
   #scratch = 0;
   #capacity = 0;
   #view: Uint8Array | undefined;
+  /** The staged text of the packed statements being bound. */
+  #staged = 0;
+  #stagedCapacity = 0;
   #heapView: Uint8Array<ArrayBufferLike> = new Uint8Array(0);
 
   constructor(sqlite3: Sqlite3Static) {
@@ -84,12 +88,48 @@ export class RawStatements {
     this.#exports = sqlite3.wasm.exports as unknown as Exports;
   }
 
-  /** Binds the values in order; returns SQLite's result code, or `countMismatch` before binding any. */
-  bind(stmt: number, args: readonly (SqlValue | undefined)[]): number {
+  /**
+   * Copies the UTF-8 texts of packed statements into the WebAssembly memory, where `bindPacked`
+   * binds them from by place.
+   */
+  stage(utf8: Uint8Array): void {
+    if (utf8.length > this.#stagedCapacity || this.#staged === 0) {
+      if (this.#staged) this.#wasm.dealloc(this.#staged);
+      this.#stagedCapacity = Math.max(utf8.length, 4096, this.#stagedCapacity * 2);
+      this.#staged = this.#wasm.alloc(this.#stagedCapacity) as unknown as number;
+    }
+    this.#heap().set(utf8, this.#staged);
+  }
+
+  /**
+   * Binds the packed values `from`..`to` in order; returns SQLite's result code, or
+   * `countMismatch` before binding any. With `staged`, the texts lie in the staged bytes
+   * (see `stage`); else each is a piece of `values.text`.
+   */
+  bindPacked(stmt: number, values: PackedValues, from: number, to: number, staged: boolean): number {
     const raw = this.#exports;
-    if (args.length !== raw.sqlite3_bind_parameter_count(stmt)) return countMismatch;
-    for (let index = 0; index < args.length; index++) {
-      const rc = this.#bindOne(stmt, index + 1, args[index]);
+    if (to - from !== raw.sqlite3_bind_parameter_count(stmt)) return countMismatch;
+    const { kinds, slots, ends } = values;
+    for (let cell = from, index = 1; cell < to; cell++, index++) {
+      const kind = kinds[cell];
+      let rc: number;
+      if (kind === valueKind.text) {
+        rc = staged
+          ? raw.sqlite3_bind_text(
+              stmt,
+              index,
+              this.#staged + slots[cell],
+              ends[cell] - slots[cell],
+              SQLITE_TRANSIENT,
+            )
+          : this.#bindOne(stmt, index, values.text.slice(slots[cell], ends[cell]));
+      } else if (kind === valueKind.number) {
+        rc = this.#bindNumber(stmt, index, slots[cell]);
+      } else if (kind === valueKind.other) {
+        rc = this.#bindOne(stmt, index, values.others[slots[cell]] as SqlValue);
+      } else {
+        rc = raw.sqlite3_bind_null(stmt, index);
+      }
       if (rc !== SQLITE_OK) return rc;
     }
     return SQLITE_OK;
@@ -228,13 +268,7 @@ export class RawStatements {
   #bindOne(stmt: number, index: number, value: SqlValue | undefined): number {
     const raw = this.#exports;
     if (value === null || value === undefined) return raw.sqlite3_bind_null(stmt, index);
-    if (typeof value === 'number') {
-      if (Number.isInteger(value) && value >= -0x80000000 && value <= 0x7fffffff) {
-        return raw.sqlite3_bind_int(stmt, index, value);
-      }
-      if (Number.isSafeInteger(value)) return raw.sqlite3_bind_int64(stmt, index, BigInt(value));
-      return raw.sqlite3_bind_double(stmt, index, value);
-    }
+    if (typeof value === 'number') return this.#bindNumber(stmt, index, value);
     if (typeof value === 'bigint') return raw.sqlite3_bind_int64(stmt, index, value);
     if (value instanceof Uint8Array) {
       const at = this.#room(value.length);
@@ -247,10 +281,22 @@ export class RawStatements {
     return raw.sqlite3_bind_text(stmt, index, at, written, SQLITE_TRANSIENT);
   }
 
+  #bindNumber(stmt: number, index: number, value: number): number {
+    const raw = this.#exports;
+    if (Number.isInteger(value) && value >= -0x80000000 && value <= 0x7fffffff) {
+      return raw.sqlite3_bind_int(stmt, index, value);
+    }
+    if (Number.isSafeInteger(value)) return raw.sqlite3_bind_int64(stmt, index, BigInt(value));
+    return raw.sqlite3_bind_double(stmt, index, value);
+  }
+
   close(): void {
     if (this.#scratch) this.#wasm.dealloc(this.#scratch);
+    if (this.#staged) this.#wasm.dealloc(this.#staged);
     this.#scratch = 0;
     this.#capacity = 0;
+    this.#staged = 0;
+    this.#stagedCapacity = 0;
   }
 
   /** The scratch buffer, grown to at least `bytes` (never empty, so that its address is valid). */

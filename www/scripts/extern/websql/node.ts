@@ -8,7 +8,14 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { useEngine } from './index';
-import { type Engine, type StatementOutcome, type StatementRequest, unpackStatements } from './protocol';
+import {
+  type Engine,
+  type PackedStatements,
+  packStatements,
+  type StatementOutcome,
+  type StatementRequest,
+  unpackStatements,
+} from './protocol';
 import { quietLoading, SqliteConnection } from './statements';
 
 let loaded: Promise<Sqlite3Static> | undefined;
@@ -39,25 +46,30 @@ function inProcess(connection: SqliteConnection, observe: EngineCall | undefined
   return {
     run: (statements, endUnwritten) =>
       Promise.resolve().then(() => {
-        const outcomes = connection.run(statements, endUnwritten === true);
+        const outcomes = connection.runPacked(asSent(statements), endUnwritten === true);
         observe?.(statements, outcomes);
         return outcomes;
       }),
     async runParts(next) {
       const outcomes: StatementOutcome[] = [];
       for (let got = next(); got; got = next()) {
-        // As the worker gets them: packed parts are copied across.
-        const part = Array.isArray(got) ? got : unpackStatements(structuredClone(got));
+        // As the worker gets them: packed parts are copied across and run as they are.
+        const packed = Array.isArray(got) ? asSent(got) : structuredClone(got);
         await Promise.resolve();
-        const answer = connection.run(part);
-        observe?.(part, answer);
+        const answer = connection.runPacked(packed);
+        if (observe) observe(Array.isArray(got) ? got : unpackStatements(packed), answer);
         for (const outcome of answer) outcomes.push(outcome);
         const last = answer[answer.length - 1];
-        if (answer.length < part.length || (last && !last.ok)) break;
+        if (answer.length < packed.textOf.length || (last && !last.ok)) break;
       }
       return outcomes;
     },
   };
+}
+
+/** Statements as the worker receives them: packed, then copied across. */
+function asSent(statements: StatementRequest[]): PackedStatements {
+  return structuredClone(packStatements(statements));
 }
 
 /**

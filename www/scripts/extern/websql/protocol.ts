@@ -123,6 +123,11 @@ export interface PackedStatements {
   /** Where each statement's values end in `values`. */
   valueEnds: Uint32Array;
   values: PackedValues;
+  /**
+   * The values' texts as UTF-8 instead of in `values.text` (then empty), their starts and ends
+   * counted in its bytes: a large part crosses without a string and is bound from where it lies.
+   */
+  utf8?: Uint8Array;
 }
 
 export function packStatements(statements: StatementRequest[]): PackedStatements {
@@ -175,11 +180,19 @@ export function packStatements(statements: StatementRequest[]): PackedStatements
 }
 
 /** The buffers of packed statements, moved to the worker instead of copied. */
-export function statementBuffers({ textOf, quiet, valueEnds, values }: PackedStatements): ArrayBuffer[] {
-  return [textOf, quiet, valueEnds, values.kinds, values.slots, values.ends].map(
-    (array) => array.buffer as ArrayBuffer,
-  );
+export function statementBuffers({
+  textOf,
+  quiet,
+  valueEnds,
+  values,
+  utf8,
+}: PackedStatements): ArrayBuffer[] {
+  const arrays = [textOf, quiet, valueEnds, values.kinds, values.slots, values.ends];
+  if (utf8) arrays.push(utf8);
+  return arrays.map((array) => array.buffer as ArrayBuffer);
 }
+
+const utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true });
 
 export function unpackStatements({
   texts,
@@ -187,12 +200,19 @@ export function unpackStatements({
   quiet,
   valueEnds,
   values,
+  utf8,
 }: PackedStatements): StatementRequest[] {
   const statements: StatementRequest[] = new Array(textOf.length);
+  const valueAt = utf8
+    ? (cell: number) =>
+        values.kinds[cell] === valueKind.text
+          ? utf8Decoder.decode(utf8.subarray(values.slots[cell], values.ends[cell]))
+          : unpackedValue(values, cell)
+    : (cell: number) => unpackedValue(values, cell);
   let cell = 0;
   for (let i = 0; i < textOf.length; i++) {
     const args: SqlValue[] = new Array(valueEnds[i] - cell);
-    for (let j = 0; cell < valueEnds[i]; j++, cell++) args[j] = unpackedValue(values, cell);
+    for (let j = 0; cell < valueEnds[i]; j++, cell++) args[j] = valueAt(cell);
     statements[i] = { sql: texts[textOf[i]], args, quiet: quiet[i] === 1 };
   }
   return statements;

@@ -6,13 +6,7 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { type AccessHandle, gatherFileAccess } from './file-io';
-import {
-  type FromWorker,
-  type PackedStatements,
-  type ToWorker,
-  transferablesOf,
-  unpackStatements,
-} from './protocol';
+import { type FromWorker, type PackedStatements, type ToWorker, transferablesOf } from './protocol';
 import { isUnreadable, isUnreadableError, keepAside, rollBackLeftoverJournals } from './recovery';
 import { quietLoading, SqliteConnection } from './statements';
 
@@ -74,9 +68,10 @@ function receive(message: ToWorker): void {
   const connection = connections.get(message.name);
   const started = performance.now();
   const outcomes = connection
-    ? connection.run(unpackStatements(message.statements), message.endUnwritten === true)
+    ? connection.runPacked(message.statements, message.endUnwritten === true)
     : [{ ok: false as const, code: 1, message: 'The database is not open.', transactionLost: false }];
   markRun(message.statements, started);
+  releaseBytes(message.statements.utf8);
   const last = outcomes[outcomes.length - 1];
   if (last && !last.ok) failedBatch = message.batch;
   post({ type: 'result', id: message.id, outcomes }, transferablesOf(outcomes));
@@ -271,6 +266,14 @@ function takeLock(locks: LockManager, name: string, mode: LockMode): Promise<boo
       })
       .catch(reject);
   });
+}
+
+/**
+ * Frees the bytes of a part once they are bound: a worker that allocates little collects
+ * rarely, and the parts' buffers would pile up until it does.
+ */
+function releaseBytes(bytes: Uint8Array | undefined): void {
+  (bytes?.buffer as { transfer?: (length: number) => ArrayBuffer } | undefined)?.transfer?.(0);
 }
 
 /** A timeline entry per batch part, named by its longest statement's start (the benchmarks read them). */

@@ -4,8 +4,8 @@
  */
 import type { PreparedStatement, Sqlite3Static, Database as SqliteDb } from '@sqlite.org/sqlite-wasm';
 import { countMismatch, RawStatements, stepCodes } from './bind';
-import type { StatementFailure, StatementOutcome, StatementRequest } from './protocol';
-import { SQLErrorCode, type SqlValue } from './types';
+import type { PackedStatements, StatementFailure, StatementOutcome } from './protocol';
+import { SQLErrorCode } from './types';
 
 /** The parts of the C interface used here that the package's typings leave out or type loosely. */
 interface Capi {
@@ -69,26 +69,42 @@ export class SqliteConnection {
   }
 
   /**
-   * Runs the statements in order and stops after the first that fails. With `endUnwritten`, a
-   * transaction that has run nothing but queries since its BEGIN is committed after them all
-   * (which changes nothing), and the commit's outcome follows theirs.
+   * Runs the packed statements in order and stops after the first that fails; their values are
+   * bound as they lie. With `endUnwritten`, a transaction that has run nothing but queries since
+   * its BEGIN is committed after them all (which changes nothing), and the commit's outcome
+   * follows theirs.
    */
-  run(statements: StatementRequest[], endUnwritten = false): StatementOutcome[] {
+  runPacked(
+    { texts, textOf, quiet, valueEnds, values, utf8 }: PackedStatements,
+    endUnwritten = false,
+  ): StatementOutcome[] {
+    const staged = utf8 !== undefined;
+    if (utf8) this.#raw.stage(utf8);
+    let from = 0;
+    let to = 0;
+    const bind = (pointer: number) => this.#raw.bindPacked(pointer, values, from, to, staged);
     const outcomes: StatementOutcome[] = [];
-    for (const { sql, args, quiet } of statements) {
-      const outcome = this.#runOne(sql, args, quiet === true);
+    for (let i = 0; i < textOf.length; i++) {
+      from = to;
+      to = valueEnds[i];
+      const outcome = this.#runOne(texts[textOf[i]], quiet[i] === 1, to - from, bind);
       outcomes.push(outcome);
       if (outcome && !outcome.ok) break;
     }
+    return this.#ended(outcomes, textOf.length, endUnwritten);
+  }
+
+  /** With `endUnwritten`, the commit of a transaction that has only read, once all `count` succeeded. */
+  #ended(outcomes: StatementOutcome[], count: number, endUnwritten: boolean): StatementOutcome[] {
     const last = outcomes[outcomes.length - 1];
     if (
       endUnwritten &&
       this.#unwritten &&
-      outcomes.length === statements.length &&
+      outcomes.length === count &&
       (last === null || last?.ok) &&
       this.#capi.sqlite3_get_autocommit(this.#handle) === 0
     ) {
-      outcomes.push(this.#runOne('COMMIT', [], true));
+      outcomes.push(this.#runOne('COMMIT', true, 0, () => 0));
     }
     return outcomes;
   }
@@ -100,7 +116,13 @@ export class SqliteConnection {
     this.#db.close();
   }
 
-  #runOne(sql: string, args: SqlValue[], quiet: boolean): StatementOutcome {
+  /** Runs one statement; `bind` binds its `argCount` values to the prepared statement. */
+  #runOne(
+    sql: string,
+    quiet: boolean,
+    argCount: number,
+    bind: (pointer: number) => number,
+  ): StatementOutcome {
     const capi = this.#capi;
     const handle = this.#handle;
     const changesBefore = quiet ? 0 : capi.sqlite3_total_changes(handle);
@@ -114,12 +136,12 @@ export class SqliteConnection {
     const { stmt, columns, kind } = prepared;
     if (kind === 'other') this.#unwritten = false;
     const pointer = stmt.pointer as unknown as number;
-    const bound = this.#raw.bind(pointer, args);
+    const bound = bind(pointer);
     if (bound === countMismatch) {
       return {
         ok: false,
         code: SQLErrorCode.SYNTAX_ERR,
-        message: `The number of "?" parameters does not match the ${args.length} values given.`,
+        message: `The number of "?" parameters does not match the ${argCount} values given.`,
         transactionLost: false,
       };
     }

@@ -1,9 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, useEngine } from './index';
 import { useMemoryDatabase } from './node';
-import { packStatements, type StatementOutcome } from './protocol';
+import { packStatements, type StatementOutcome, valueKind } from './protocol';
 import type { PartsTransaction } from './transaction';
-import type { Database, SQLError, SQLResultSet, SQLTransaction } from './types';
+import type { Database, SQLError, SQLResultSet, SQLTransaction, SqlValue } from './types';
 
 let db: Database;
 
@@ -233,6 +233,53 @@ describe('statements given in parts', () => {
     });
     expect(error).toBeUndefined();
     expect(sent).toEqual(['BEGIN, INSERT a, INSERT b, INSERT c, INSERT, COMMIT']);
+  });
+
+  it('a part with its texts as UTF-8 binds every kind of value from where it lies', async () => {
+    const values: SqlValue[] = ['Ærø — 😀', '', null, 42, 2.5, 2 ** 40, new Uint8Array([0, 255]), 'plain'];
+    const packed = packStatements(
+      values.map((value) => ({ sql: 'INSERT INTO v (x) VALUES (?)', args: [value] })),
+    );
+    // The texts moved into bytes, their places counted in bytes.
+    const encoder = new TextEncoder();
+    const { kinds, slots, ends, text } = packed.values;
+    const pieces: Uint8Array[] = [];
+    let at = 0;
+    for (let cell = 0; cell < kinds.length; cell++) {
+      if (kinds[cell] !== valueKind.text) continue;
+      const bytes = encoder.encode(text.slice(slots[cell], ends[cell]));
+      pieces.push(bytes);
+      slots[cell] = at;
+      at += bytes.length;
+      ends[cell] = at;
+    }
+    const utf8 = new Uint8Array(at);
+    at = 0;
+    for (const piece of pieces) {
+      utf8.set(piece, at);
+      at += piece.length;
+    }
+    packed.values.text = '';
+    let given = false;
+    const error = await run(db, (tx) => {
+      tx.executeSql('CREATE TABLE v (n INTEGER PRIMARY KEY, x)');
+      (tx as PartsTransaction).executeParts(() => {
+        if (given) return undefined;
+        given = true;
+        return { ...packed, utf8 };
+      });
+    });
+    expect(error).toBeUndefined();
+    expect(await select('SELECT x, typeof(x) AS type FROM v ORDER BY n')).toEqual([
+      { x: 'Ærø — 😀', type: 'text' },
+      { x: '', type: 'text' },
+      { x: null, type: 'null' },
+      { x: 42, type: 'integer' },
+      { x: 2.5, type: 'real' },
+      { x: 2 ** 40, type: 'integer' },
+      { x: new Uint8Array([0, 255]), type: 'blob' },
+      { x: 'plain', type: 'text' },
+    ]);
   });
 
   it('refuses parts queued outside the transaction callbacks', async () => {

@@ -208,6 +208,13 @@ describe('reading the rows part by part', () => {
     ],
     ['an empty column', doc(table('comment', { comment_id: '', body: '' }))],
     ['no tables', '<data></data>'],
+    [
+      'texts beyond ASCII beside ASCII ones and NULLs',
+      doc(
+        table('comment', { comment_id: '1^^2^^3^^4', body: 'é^^^^a—b 😀 c^^z' }),
+        table('school', { school_id: '1^^2', name: 'Ærø &amp;amp; Ōsaka^^plain' }),
+      ),
+    ],
     // Read as markup: the same statements all the same.
     [
       'markup in a value',
@@ -245,6 +252,14 @@ describe('reading the rows part by part', () => {
       2,
     );
     expect(statements.map((s) => s.args[1])).toEqual(['a\nb', 'c\nd', '\n<']);
+  });
+
+  it('writes a lone surrogate as the replacement character, its neighbours in place', () => {
+    const { statements } = drained(
+      doc(table('comment', { comment_id: '1^^2^^3', body: 'a\uD800^^é^^b' })),
+      3,
+    );
+    expect(statements.map((s) => s.args[1])).toEqual(['a\uFFFD', 'é', 'b']);
   });
 
   it.each([

@@ -313,10 +313,60 @@ function listedRows(list: ImportList): ImportRows {
   };
 }
 
+const encoder = new TextEncoder();
+
+/** UTF-8 written one text after another into a buffer that grows, kept for the next part. */
+class Utf8Writer {
+  #buffer = new Uint8Array(64 * 1024);
+  /** Bytes written; set back to drop what was written after. */
+  length = 0;
+
+  /** Appends the text; returns the new length. */
+  write(text: string): number {
+    const room = this.length + text.length * 3;
+    if (room > this.#buffer.length) {
+      const grown = new Uint8Array(Math.max(room, this.#buffer.length * 2));
+      grown.set(this.#buffer.subarray(0, this.length));
+      this.#buffer = grown;
+    }
+    this.length += encoder.encodeInto(text, this.#buffer.subarray(this.length)).written;
+    return this.length;
+  }
+
+  /** What was written, in a buffer of its own; the writer starts again empty. */
+  take(): Uint8Array {
+    const bytes = this.#buffer.slice(0, this.length);
+    this.length = 0;
+    return bytes;
+  }
+}
+
+const partBytes = new Utf8Writer();
+
+/** The bytes of `text` from unit `from` to `to` in UTF-8, as the encoder writes them (a lone surrogate as U+FFFD). */
+function utf8Length(text: string, from: number, to: number): number {
+  let bytes = to - from;
+  for (let i = from; i < to; i++) {
+    const code = text.charCodeAt(i);
+    if (code < 0x80) continue;
+    if (code < 0x800) {
+      bytes += 1;
+    } else if ((code & 0xfc00) === 0xd800 && i + 1 < to && (text.charCodeAt(i + 1) & 0xfc00) === 0xdc00) {
+      // A pair: four bytes for its two units.
+      bytes += 2;
+      i++;
+    } else {
+      bytes += 2;
+    }
+  }
+  return bytes;
+}
+
 /**
  * The rows of a document in the plain form, read as their part is asked for, straight into the
- * packed form that goes to the database: a column's values in the part are one piece of the
- * document's text (the values are found in it by place), unless the column needs decoding.
+ * packed form that goes to the database, texts as UTF-8: a column's values in the part are one
+ * piece of the document's text, written at once when it is all ASCII (the values are found in
+ * it by place), else value by value, as are the values of a column that needs decoding.
  */
 function plainRows(xml: string, tables: readonly TableRows[]): ImportRows {
   let table = 0;
@@ -343,8 +393,8 @@ function plainRows(xml: string, tables: readonly TableRows[]): ImportRows {
       const kinds = new Uint8Array(cells);
       const slots = new Float64Array(cells);
       const ends = new Uint32Array(cells);
-      const pieces: string[] = [];
-      let units = 0;
+      const bytes = partBytes;
+      bytes.length = 0;
       let statement = 0;
       let cellBase = 0;
       for (const range of ranges) {
@@ -354,31 +404,53 @@ function plainRows(xml: string, tables: readonly TableRows[]): ImportRows {
         for (let c = 0; c < width; c++) {
           const column = columns[c];
           const first = cursors[c];
-          const base = units;
+          const firstCell = cellBase + c;
           let from = first;
           let to = first;
-          for (let r = range.from, cell = cellBase + c; r < range.to; r++, cell += width) {
+          let plain = 0;
+          for (let r = range.from, cell = firstCell; r < range.to; r++, cell += width) {
             // The last value ends with the column; every other before a "^^" of its column.
             to = r === rows - 1 ? column.end : xml.indexOf('^^', from);
             if (to === from) {
               kinds[cell] = valueKind.null;
             } else if (!column.coded) {
+              // Its place in the column's piece for now.
               kinds[cell] = valueKind.text;
-              slots[cell] = base + from - first;
-              ends[cell] = base + to - first;
+              slots[cell] = from - first;
+              ends[cell] = to - first;
+              plain++;
             } else {
-              const value = decodedValue(xml.slice(from, to));
               kinds[cell] = valueKind.text;
-              slots[cell] = units;
-              pieces.push(value);
-              units += value.length;
-              ends[cell] = units;
+              slots[cell] = bytes.length;
+              ends[cell] = bytes.write(decodedValue(xml.slice(from, to)));
             }
             from = to + 2;
           }
-          if (!column.coded) {
-            pieces.push(xml.slice(first, to));
-            units += to - first;
+          if (plain > 0) {
+            const piece = xml.slice(first, to);
+            const base = bytes.length;
+            if (bytes.write(piece) - base !== piece.length) {
+              // Beyond ASCII: the places in bytes, counted along the piece.
+              let unit = 0;
+              let byte = base;
+              for (let cell = firstCell, r = range.from; r < range.to; r++, cell += width) {
+                if (kinds[cell] !== valueKind.text) continue;
+                const start = slots[cell];
+                const end = ends[cell];
+                byte += utf8Length(piece, unit, start);
+                slots[cell] = byte;
+                byte += utf8Length(piece, start, end);
+                ends[cell] = byte;
+                unit = end;
+              }
+            } else {
+              // All ASCII: a byte per unit, places as they are.
+              for (let cell = firstCell, r = range.from; r < range.to; r++, cell += width) {
+                if (kinds[cell] !== valueKind.text) continue;
+                slots[cell] += base;
+                ends[cell] += base;
+              }
+            }
           }
           cursors[c] = from;
         }
@@ -394,8 +466,8 @@ function plainRows(xml: string, tables: readonly TableRows[]): ImportRows {
           cursors = tables[table]?.columns.map((column) => column.start) ?? [];
         }
       }
-      const values = { kinds, slots, ends, text: pieces.join(''), others: [] };
-      return { texts, textOf, quiet: new Uint8Array(count).fill(1), valueEnds, values };
+      const values = { kinds, slots, ends, text: '', others: [] };
+      return { texts, textOf, quiet: new Uint8Array(count).fill(1), valueEnds, values, utf8: bytes.take() };
     },
   };
 }

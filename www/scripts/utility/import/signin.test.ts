@@ -126,12 +126,12 @@ describe('a successful sign-in import', () => {
       }),
       dbtable('labels', { key: 'rubric', values: 'Form &amp;amp; Co' }),
       dbtable('scoring_level', {
-        scoring_level_id: '4',
-        scoring_system_id: '1',
-        order: '2',
-        title: 'Proficient',
-        abbreviation: 'P',
-        description: '',
+        scoring_level_id: '4^^5',
+        scoring_system_id: '1^^1',
+        order: '2^^3',
+        title: 'Proficient — très 😀^^Distinguished',
+        abbreviation: 'P^^D',
+        description: '^^',
       }),
     );
     expect(await runImport(xml)).toBe('continued');
@@ -143,7 +143,10 @@ describe('a successful sign-in import', () => {
       { body: '<b>' },
     ]);
     expect(await query('SELECT key, "values" FROM labels')).toEqual([{ key: 'rubric', values: 'Form & Co' }]);
-    expect(await query('SELECT "order" FROM scoring_level')).toEqual([{ order: 2 }]);
+    expect(await query('SELECT "order", title, abbreviation FROM scoring_level ORDER BY 1')).toEqual([
+      { order: 2, title: 'Proficient — très 😀', abbreviation: 'P' },
+      { order: 3, title: 'Distinguished', abbreviation: 'D' },
+    ]);
   });
 
   it('a document without dbtable writes only the info row', async () => {
