@@ -254,13 +254,16 @@ describe('reading the rows part by part', () => {
     expect(statements.map((s) => s.args[1])).toEqual(['a\nb', 'c\nd', '\n<']);
   });
 
-  it('writes a lone surrogate as the replacement character, its neighbours in place', () => {
-    const { statements } = drained(
-      doc(table('comment', { comment_id: '1^^2^^3', body: 'a\uD800^^é^^b' })),
-      3,
-    );
-    expect(statements.map((s) => s.args[1])).toEqual(['a\uFFFD', 'é', 'b']);
-  });
+  it.each([
+    ['as it stands', 'a\uD800^^é^^\uDC00b', ['a\uFFFD', 'é', '\uFFFDb']],
+    ['decoded', 'a\uD800^^\uDC00&amp;^^é', ['a\uFFFD', '\uFFFD&', 'é']],
+  ])(
+    'writes a lone surrogate of a column read %s as the replacement character, its neighbours in place',
+    (_name, body, expected) => {
+      const { statements } = drained(doc(table('comment', { comment_id: '1^^2^^3', body })), 3);
+      expect(statements.map((s) => s.args[1])).toEqual(expected);
+    },
+  );
 
   it.each([
     ['a short column', doc(table('comment', { comment_id: '1^^2^^3', body: 'a^^b' }))],

@@ -365,8 +365,7 @@ function utf8Length(text: string, from: number, to: number): number {
 /**
  * The rows of a document in the plain form, read as their part is asked for, straight into the
  * packed form that goes to the database, texts as UTF-8: a column's values in the part are one
- * piece of the document's text, written at once when it is all ASCII (the values are found in
- * it by place), else value by value, as are the values of a column that needs decoding.
+ * piece of text (of the document itself unless the column needs decoding), written at once.
  */
 function plainRows(xml: string, tables: readonly TableRows[]): ImportRows {
   let table = 0;
@@ -407,52 +406,55 @@ function plainRows(xml: string, tables: readonly TableRows[]): ImportRows {
           const firstCell = cellBase + c;
           let from = first;
           let to = first;
-          let plain = 0;
+          // The column's values in this part are one piece of text, each found in it by place.
+          const decoded: string[] = [];
+          let units = 0;
           for (let r = range.from, cell = firstCell; r < range.to; r++, cell += width) {
             // The last value ends with the column; every other before a "^^" of its column.
             to = r === rows - 1 ? column.end : xml.indexOf('^^', from);
             if (to === from) {
               kinds[cell] = valueKind.null;
             } else if (!column.coded) {
-              // Its place in the column's piece for now.
               kinds[cell] = valueKind.text;
               slots[cell] = from - first;
               ends[cell] = to - first;
-              plain++;
             } else {
+              const value = decodedValue(xml.slice(from, to));
+              decoded.push(value);
               kinds[cell] = valueKind.text;
-              slots[cell] = bytes.length;
-              ends[cell] = bytes.write(decodedValue(xml.slice(from, to)));
+              slots[cell] = units;
+              units += value.length;
+              ends[cell] = units;
+              // A separator after it, as in the document: two values never join into one character.
+              units++;
             }
             from = to + 2;
           }
-          if (plain > 0) {
-            const piece = xml.slice(first, to);
-            const base = bytes.length;
-            if (bytes.write(piece) - base !== piece.length) {
-              // Beyond ASCII: the places in bytes, counted along the piece.
-              let unit = 0;
-              let byte = base;
-              for (let cell = firstCell, r = range.from; r < range.to; r++, cell += width) {
-                if (kinds[cell] !== valueKind.text) continue;
-                const start = slots[cell];
-                const end = ends[cell];
-                byte += utf8Length(piece, unit, start);
-                slots[cell] = byte;
-                byte += utf8Length(piece, start, end);
-                ends[cell] = byte;
-                unit = end;
-              }
-            } else {
-              // All ASCII: a byte per unit, places as they are.
-              for (let cell = firstCell, r = range.from; r < range.to; r++, cell += width) {
-                if (kinds[cell] !== valueKind.text) continue;
-                slots[cell] += base;
-                ends[cell] += base;
-              }
+          cursors[c] = from;
+          const piece = column.coded ? decoded.join('^') : xml.slice(first, to);
+          const base = bytes.length;
+          if (bytes.write(piece) - base !== piece.length) {
+            // Beyond ASCII: the places in bytes, counted along the piece.
+            let unit = 0;
+            let byte = base;
+            for (let cell = firstCell, r = range.from; r < range.to; r++, cell += width) {
+              if (kinds[cell] !== valueKind.text) continue;
+              const start = slots[cell];
+              const end = ends[cell];
+              byte += utf8Length(piece, unit, start);
+              slots[cell] = byte;
+              byte += utf8Length(piece, start, end);
+              ends[cell] = byte;
+              unit = end;
+            }
+          } else {
+            // All ASCII: a byte per unit, places as they are.
+            for (let cell = firstCell, r = range.from; r < range.to; r++, cell += width) {
+              if (kinds[cell] !== valueKind.text) continue;
+              slots[cell] += base;
+              ends[cell] += base;
             }
           }
-          cursors[c] = from;
         }
         for (let r = range.from; r < range.to; r++, statement++) {
           textOf[statement] = text;
