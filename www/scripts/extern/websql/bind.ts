@@ -31,6 +31,8 @@ const SQLITE_OK = 0;
 const SQLITE_ROW = 100;
 const SQLITE_DONE = 101;
 const SQLITE_TRANSIENT = -1;
+/** The value stays where it is until the statement is reset: every run clears its bindings before the next part is staged. */
+const SQLITE_STATIC = 0;
 const SQLITE_INTEGER = 1;
 const SQLITE_FLOAT = 2;
 const SQLITE_TEXT = 3;
@@ -120,7 +122,7 @@ export class RawStatements {
               index,
               this.#staged + slots[cell],
               ends[cell] - slots[cell],
-              SQLITE_TRANSIENT,
+              SQLITE_STATIC,
             )
           : this.#bindOne(stmt, index, values.text.slice(slots[cell], ends[cell]));
       } else if (kind === valueKind.number) {
