@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { dateSortKey } from './data-grid';
+import { dateSortKey, numberSortKey } from './data-grid';
 import { createGrid, type DataGrid, type GridColumn, type GridRow } from './index';
 
 const columns: GridColumn[] = [
@@ -101,6 +101,54 @@ describe('sorting by a column', () => {
     expect(reconstructed).toHaveBeenCalledTimes(2);
     grid.hideSortMark();
     expect(header.textContent).toBe('Name');
+  });
+
+  it('orders like a stable sort by the cells, whatever the shown set and the sorts before', () => {
+    // A seeded fixture full of equal cells, in every column.
+    let seed = 11;
+    const pick = (items: readonly string[]): string => {
+      seed = (seed * 16807) % 2147483647;
+      return items[seed % items.length]!;
+    };
+    const rows = Array.from({ length: 80 }, (_, id) => ({
+      id,
+      values: [
+        pick(['Ann', 'ann', 'Bob', 'bob', 'Cy', '']),
+        pick(['01/02/2026', '1/2/2026', '12/31/2025 10:00', 'N/A']),
+        pick(['1', '1.0', '10', '', '2']),
+        pick(['Y', 'N']),
+      ],
+    }));
+    const keyOf = [(text: string) => text.toLowerCase(), dateSortKey, numberSortKey, (text: string) => text];
+    const stableSort = (ids: number[], position: number, direction: 'asc' | 'desc') => {
+      const sign = direction === 'asc' ? 1 : -1;
+      const key = (id: number) => keyOf[position]!(rows[id]!.values[position]!);
+      return [...ids].sort((a, b) => (key(a) === key(b) ? 0 : key(a) < key(b) ? -sign : sign));
+    };
+    const { grid } = makeGrid(rows);
+    const steps: [string, () => void][] = [
+      ['the first ten ids', () => grid.showRows(rows.slice(0, 10).map((row) => row.id))],
+      ['every id, last first', () => grid.showRows(rows.map((row) => row.id).reverse())],
+      ['the flagged rows', () => grid.filterBy(3, (value) => value === 'Y')],
+      ['a few rows', () => grid.showRows([5, 3, 60, 41, 2, 77])],
+    ];
+    for (const [shownSet, show] of steps) {
+      show();
+      for (const [position, direction] of [
+        [0, 'asc'],
+        [1, 'desc'],
+        [0, 'desc'],
+        [2, 'asc'],
+        [3, 'desc'],
+        [1, 'asc'],
+      ] as const) {
+        const before = grid.rowIds('shown');
+        grid.sortBy(position, direction);
+        expect(grid.rowIds('shown'), `${shownSet}, by ${position} ${direction}`).toEqual(
+          stableSort(before, position, direction),
+        );
+      }
+    }
   });
 
   it('sorts a new load of the same ids by its own cells, not by the keys of the rows before', () => {

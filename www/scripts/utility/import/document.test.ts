@@ -195,6 +195,10 @@ describe('reading the rows part by part', () => {
     ],
     ['NULL and blank values', doc(table('comment', { comment_id: '^^2^^', body: ' ^^^^\t' }))],
     [
+      'carets beside references and NULLs among them',
+      doc(table('comment', { comment_id: '1^^2^^3^^4^^5^^6', body: '&amp;^^^&lt;^^^^&gt;^^^^a&amp;amp;^' })),
+    ],
+    [
       'names in any case and a prolog',
       '<?xml version="1.0"?>\n<DATA><DBTABLE NAME="Category"><COLUMN NAME="CATEGORY_ID">7</COLUMN></DBTABLE></DATA>\n',
     ],
