@@ -142,7 +142,7 @@ describe('sorting by a column', () => {
         [3, 'desc'],
         [1, 'asc'],
       ] as const) {
-        const before = grid.rowIds('shown');
+        const before = grid.rowIds('shown') as number[];
         grid.sortBy(position, direction);
         expect(grid.rowIds('shown'), `${shownSet}, by ${position} ${direction}`).toEqual(
           stableSort(before, position, direction),
