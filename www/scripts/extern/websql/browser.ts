@@ -3,6 +3,7 @@
  * worker is let go of when the page is hidden, so that the next page can take the files at once.
  */
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
+import { keepPartBuffers } from './part-buffers';
 import {
   type Engine,
   type FromWorker,
@@ -203,6 +204,7 @@ class WorkerHost {
 
   #receive(message: FromWorker): void {
     if (message.type === 'result') {
+      if (message.spent) keepPartBuffers(message.spent);
       this.#runs.get(message.id)?.resolve(message.outcomes);
       this.#runs.delete(message.id);
       return;

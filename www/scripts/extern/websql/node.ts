@@ -8,12 +8,14 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { useEngine } from './index';
+import { keepPartBuffers } from './part-buffers';
 import {
   type Engine,
   type PackedStatements,
   packStatements,
   type StatementOutcome,
   type StatementRequest,
+  statementBuffers,
   unpackStatements,
 } from './protocol';
 import { quietLoading, SqliteConnection } from './statements';
@@ -53,11 +55,14 @@ function inProcess(connection: SqliteConnection, observe: EngineCall | undefined
     async runParts(next) {
       const outcomes: StatementOutcome[] = [];
       for (let got = next(); got; got = next()) {
-        // As the worker gets them: packed parts are copied across and run as they are.
-        const packed = Array.isArray(got) ? asSent(got) : structuredClone(got);
+        // As the worker gets them: packed parts are moved across, run as they are and their buffers given back.
+        const packed = Array.isArray(got)
+          ? asSent(got)
+          : structuredClone(got, { transfer: statementBuffers(got) });
         await Promise.resolve();
         const answer = connection.runPacked(packed);
         if (observe) observe(Array.isArray(got) ? got : unpackStatements(packed), answer);
+        keepPartBuffers(statementBuffers(packed));
         for (const outcome of answer) outcomes.push(outcome);
         const last = answer[answer.length - 1];
         if (answer.length < packed.textOf.length || (last && !last.ok)) break;

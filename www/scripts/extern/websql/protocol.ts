@@ -189,7 +189,8 @@ export function statementBuffers({
 }: PackedStatements): ArrayBuffer[] {
   const arrays = [textOf, quiet, valueEnds, values.kinds, values.slots, values.ends];
   if (utf8) arrays.push(utf8);
-  return arrays.map((array) => array.buffer as ArrayBuffer);
+  // Arrays may share a buffer; a transfer names each once.
+  return [...new Set(arrays.map((array) => array.buffer as ArrayBuffer))];
 }
 
 const utf8Decoder = new TextDecoder('utf-8', { ignoreBOM: true });
@@ -225,6 +226,7 @@ export type FromWorker =
    * another tab or window holds them.
    */
   | { type: 'open-failed'; name: string; message: string; retry: boolean; elsewhere?: boolean }
-  | { type: 'result'; id: number; outcomes: StatementOutcome[] }
+  /** `spent`: the part's own buffers, back for the page's next parts. */
+  | { type: 'result'; id: number; outcomes: StatementOutcome[]; spent?: ArrayBuffer[] }
   /** The database could not be read: it was kept aside and an empty one opened in its place. */
   | { type: 'set-aside'; name: string };

@@ -6,7 +6,13 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { type AccessHandle, gatherFileAccess } from './file-io';
-import { type FromWorker, type PackedStatements, type ToWorker, transferablesOf } from './protocol';
+import {
+  type FromWorker,
+  type PackedStatements,
+  statementBuffers,
+  type ToWorker,
+  transferablesOf,
+} from './protocol';
 import { isUnreadable, isUnreadableError, keepAside, rollBackLeftoverJournals } from './recovery';
 import { quietLoading, SqliteConnection } from './statements';
 
@@ -62,7 +68,8 @@ function receive(message: ToWorker): void {
     return;
   }
   if (message.batch === failedBatch) {
-    post({ type: 'result', id: message.id, outcomes: [] });
+    const spent = statementBuffers(message.statements);
+    post({ type: 'result', id: message.id, outcomes: [], spent }, spent);
     return;
   }
   const connection = connections.get(message.name);
@@ -71,10 +78,11 @@ function receive(message: ToWorker): void {
     ? connection.runPacked(message.statements, message.endUnwritten === true)
     : [{ ok: false as const, code: 1, message: 'The database is not open.', transactionLost: false }];
   markRun(message.statements, started);
-  releaseBytes(message.statements.utf8);
   const last = outcomes[outcomes.length - 1];
   if (last && !last.ok) failedBatch = message.batch;
-  post({ type: 'result', id: message.id, outcomes }, transferablesOf(outcomes));
+  // The part's buffers go back to be written again: left here, they would stay until this worker collects.
+  const spent = statementBuffers(message.statements);
+  post({ type: 'result', id: message.id, outcomes, spent }, [...transferablesOf(outcomes), ...spent]);
   const file = files.get(message.name);
   if (last && !last.ok && file && isUnreadable(sqlite3!, file.pointer as unknown as number)) {
     replaceUnreadable(message.name);
@@ -266,14 +274,6 @@ function takeLock(locks: LockManager, name: string, mode: LockMode): Promise<boo
       })
       .catch(reject);
   });
-}
-
-/**
- * Frees the bytes of a part once they are bound: a worker that allocates little collects
- * rarely, and the parts' buffers would pile up until it does.
- */
-function releaseBytes(bytes: Uint8Array | undefined): void {
-  (bytes?.buffer as { transfer?: (length: number) => ArrayBuffer } | undefined)?.transfer?.(0);
 }
 
 /** A timeline entry per batch part, named by its longest statement's start (the benchmarks read them). */

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { unpackStatements } from '../../extern/websql/protocol';
+import { keepPartBuffers, keptPartBuffers } from '../../extern/websql/part-buffers';
+import { type PackedStatements, statementBuffers, unpackStatements } from '../../extern/websql/protocol';
 import { buildImportStatements, htmlDecodeXmlText, readImportRows } from './document';
 
 const table = (name: string, columns: Record<string, string>) =>
@@ -170,13 +171,21 @@ describe('reading the document', () => {
 });
 
 describe('reading the rows part by part', () => {
+  /** A packed part as the worker reads it: moved across, then its buffers given back for the next parts. */
+  const received = (part: PackedStatements) => {
+    const sent = structuredClone(part, { transfer: statementBuffers(part) });
+    const list = unpackStatements(sent);
+    keepPartBuffers(statementBuffers(sent));
+    return list;
+  };
+
   /** Every statement of the rows, asked for `size` at a time; packed parts as the worker reads them. */
   const drained = (xml: string, size: number) => {
     const rows = readImportRows(xml);
     const statements: { sql: string; args: readonly unknown[] }[] = [];
     for (let part = rows.next(size); part; part = rows.next(size)) {
       if (!Array.isArray(part)) expect(part.quiet.every((quiet) => quiet === 1)).toBe(true);
-      const list = Array.isArray(part) ? part : unpackStatements(structuredClone(part));
+      const list = Array.isArray(part) ? part : received(part);
       expect(list.length).toBeLessThanOrEqual(size);
       statements.push(...list.map(({ sql, args }) => ({ sql, args })));
     }
@@ -247,6 +256,23 @@ describe('reading the rows part by part', () => {
       expect(rows.runs.flatMap(({ sql, rows }) => Array(rows).fill(sql))).toEqual(
         list.statements.map((s) => s.sql),
       );
+    }
+  });
+
+  it('parts written into buffers that came back from earlier ones read as themselves', () => {
+    const long = 'x'.repeat(300);
+    const texts = doc(
+      table('comment', { comment_id: '1^^2^^3^^4', body: `${long}^^é${long}^^${long}^^${long}` }),
+    );
+    const nulls = doc(
+      table('comment', { comment_id: '^^^^^^9', body: '^^a^^^^' }),
+      table('school', { school_id: '^^5', name: 'b^^' }),
+    );
+    drained(texts, 2);
+    expect(keptPartBuffers()).toBeGreaterThan(0);
+    for (const size of [1, 2, 3]) {
+      drained(texts, size + 1);
+      expect(drained(nulls, size).statements).toEqual(buildImportStatements(nulls).statements);
     }
   });
 

@@ -1,3 +1,4 @@
+import { partArrays, partBytes } from '../../extern/websql/part-buffers';
 import { type PackedStatements, valueKind } from '../../extern/websql/protocol';
 import type { SqlValue } from '../../extern/websql/types';
 import { columnIdentifier, type SchemaColumn, type SchemaTable, schemaTables } from '../schema';
@@ -335,13 +336,13 @@ class Utf8Writer {
 
   /** What was written, in a buffer of its own; the writer starts again empty. */
   take(): Uint8Array {
-    const bytes = this.#buffer.slice(0, this.length);
+    const bytes = partBytes(this.#buffer.subarray(0, this.length));
     this.length = 0;
     return bytes;
   }
 }
 
-const partBytes = new Utf8Writer();
+const partText = new Utf8Writer();
 
 /** The bytes of `text` from unit `from` to `to` in UTF-8, as the encoder writes them (a lone surrogate as U+FFFD). */
 function utf8Length(text: string, from: number, to: number): number {
@@ -387,12 +388,9 @@ function plainRows(xml: string, tables: readonly TableRows[]): ImportRows {
         cells += (to - r) * tables[t].columns.length;
       }
       const texts: string[] = [];
-      const textOf = new Int32Array(count);
-      const valueEnds = new Uint32Array(count);
-      const kinds = new Uint8Array(cells);
-      const slots = new Float64Array(cells);
-      const ends = new Uint32Array(cells);
-      const bytes = partBytes;
+      // Buffers used by parts before: every statement's and every value's entries are written below.
+      const { textOf, quiet, valueEnds, kinds, slots, ends } = partArrays(count, cells);
+      const bytes = partText;
       bytes.length = 0;
       let statement = 0;
       let cellBase = 0;
@@ -469,7 +467,7 @@ function plainRows(xml: string, tables: readonly TableRows[]): ImportRows {
         }
       }
       const values = { kinds, slots, ends, text: '', others: [] };
-      return { texts, textOf, quiet: new Uint8Array(count).fill(1), valueEnds, values, utf8: bytes.take() };
+      return { texts, textOf, quiet, valueEnds, values, utf8: bytes.take() };
     },
   };
 }
