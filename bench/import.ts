@@ -2,9 +2,9 @@
  * Import benchmark: the generated district at two sizes, imported in Chromium through the
  * sign-in's import (parse, statements, one transaction, durable commit), against the same rows
  * inserted through native SQLite in Node, each a few times in turn. Each profile imports twice:
- * as a device's first sign-in, then as a later one once the browser has kept what it compiled.
- * Prints rows, the median seconds and their ratios, the peak memory and the median imports'
- * breakdowns.
+ * as a device's first sign-in, then as a later one in the browser started again on the profile,
+ * which has kept what it compiled. Prints rows, the median seconds and their ratios, the peak
+ * memory and the median imports' breakdowns.
  */
 import { rmSync } from 'node:fs';
 import { join } from 'node:path';
@@ -110,7 +110,7 @@ interface ImportRun {
   stored: number[];
 }
 
-/** How long a profile rests after an import: the browser keeps the code compiled for it meanwhile. */
+/** How long a profile rests after an import: the browser stores the code compiled for it meanwhile. */
 const restMs = 3000;
 
 /** The sign-in screen loaded afresh (a new page, a new worker), its start-up work done. */
@@ -184,18 +184,20 @@ async function importOnPage(page: Page, scale: number, xml: string): Promise<Imp
 }
 
 /**
- * In a fresh profile: the first sign-in's import (nothing compiled yet for this application),
- * then, after a rest, the same import from a sign-in screen loaded again with the tables dropped,
- * as a later sign-in on the same device downloads.
+ * In a fresh profile: the first sign-in's import (nothing compiled yet for this application);
+ * then, after a rest, the browser closed and started again on the profile, its tables dropped,
+ * and the same import from the sign-in screen, as a later sign-in on the same device downloads:
+ * a new renderer, with the code the browser compiled and kept. (Off the record nothing is kept,
+ * so there the later import runs in the same browser, from the sign-in screen loaded again.)
  */
 async function importsInProfile(
   session: BenchSession,
   scale: number,
   xml: string,
 ): Promise<[ImportRun, ImportRun]> {
-  const context = await session.newContext();
+  let context = await session.newContext();
   try {
-    const page = await pageOf(context);
+    let page = await pageOf(context);
     await loadSignIn(page, session.origin);
     const first = await importOnPage(page, scale, xml);
     await page.waitForTimeout(restMs);
@@ -205,6 +207,8 @@ async function importsInProfile(
         table.name,
       );
     }
+    context = await session.reopen(context);
+    page = await pageOf(context);
     await loadSignIn(page, session.origin);
     return [first, await importOnPage(page, scale, xml)];
   } finally {
@@ -251,7 +255,10 @@ async function main(): Promise<void> {
           `native median ${native.toFixed(2)} s (${seconds(natives)})`,
       );
       const typicalFirst = report('the first sign-in on a device (a fresh profile)', firsts);
-      const typicalLater = report('a later sign-in (the profile has imported before)', laters);
+      const typicalLater = report(
+        'a later sign-in (the browser started again on the profile that imported)',
+        laters,
+      );
       const memoryLimit = targets.memoryPerDocument * xml.length;
       for (const [name, imports] of [
         ['the first sign-in', firsts],

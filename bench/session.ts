@@ -27,6 +27,12 @@ export interface BenchSession {
   origin: string;
   /** A fresh context: its own profile on disk (or an off-the-record one, see `profileKind`). */
   newContext(options?: BrowserContextOptions): Promise<BrowserContext>;
+  /**
+   * The context closed and opened again on its profile, as a device's web view starts again: a
+   * new browser and renderer with what the profile kept (its files, the code compiled for its
+   * pages). An off-the-record context keeps nothing once closed and is returned as it is.
+   */
+  reopen(context: BrowserContext): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
@@ -37,7 +43,14 @@ export async function openBenchSession(prefix: string): Promise<BenchSession> {
   const launch = { executablePath: findChromium(), headless: true, args: chromiumArgs() };
   let shared: Browser | undefined;
   const contexts: BrowserContext[] = [];
+  const profileOf = new Map<BrowserContext, { folder: string; options: BrowserContextOptions }>();
   let profiles = 0;
+  const launchProfile = async (folder: string, options: BrowserContextOptions) => {
+    const context = await chromium.launchPersistentContext(folder, { ...launch, ...options });
+    profileOf.set(context, { folder, options });
+    contexts.push(context);
+    return context;
+  };
   console.log(
     profileKind === 'incognito'
       ? 'pages in an off-the-record Chromium context (BENCH_PROFILE=incognito)'
@@ -47,18 +60,17 @@ export async function openBenchSession(prefix: string): Promise<BenchSession> {
     work,
     origin: served.origin,
     async newContext(options = {}) {
-      let context: BrowserContext;
-      if (profileKind === 'incognito') {
-        shared ??= await chromium.launch(launch);
-        context = await shared.newContext(options);
-      } else {
-        context = await chromium.launchPersistentContext(join(work, `profile-${++profiles}`), {
-          ...launch,
-          ...options,
-        });
-      }
+      if (profileKind !== 'incognito') return launchProfile(join(work, `profile-${++profiles}`), options);
+      shared ??= await chromium.launch(launch);
+      const context = await shared.newContext(options);
       contexts.push(context);
       return context;
+    },
+    async reopen(context) {
+      const profile = profileOf.get(context);
+      if (!profile) return context;
+      await context.close();
+      return launchProfile(profile.folder, profile.options);
     },
     async close() {
       for (const context of contexts) await context.close().catch(() => {});
