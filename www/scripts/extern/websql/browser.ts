@@ -3,7 +3,7 @@
  * worker is let go of when the page is hidden, so that the next page can take the files at once.
  */
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { keepPartBuffers } from './part-buffers';
+import { keepPartBuffers, releasePartBuffers } from './part-buffers';
 import {
   type Engine,
   type FromWorker,
@@ -148,15 +148,19 @@ class WorkerHost {
       sent.push({ answer, length: packed.textOf.length });
       return true;
     };
-    for (;;) {
-      while (sent.length <= partsAhead && sendOne()) {}
-      const oldest = sent.shift();
-      if (!oldest) return outcomes;
-      const answer = await oldest.answer;
-      for (const outcome of answer) outcomes.push(outcome);
-      // A statement failed: the batch's later parts are answered without running.
-      const last = answer[answer.length - 1];
-      if (answer.length < oldest.length || (last && !last.ok)) return outcomes;
+    try {
+      for (;;) {
+        while (sent.length <= partsAhead && sendOne()) {}
+        const oldest = sent.shift();
+        if (!oldest) return outcomes;
+        const answer = await oldest.answer;
+        for (const outcome of answer) outcomes.push(outcome);
+        // A statement failed: the batch's later parts are answered without running.
+        const last = answer[answer.length - 1];
+        if (answer.length < oldest.length || (last && !last.ok)) return outcomes;
+      }
+    } finally {
+      releasePartBuffers();
     }
   }
 

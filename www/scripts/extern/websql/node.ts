@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { useEngine } from './index';
-import { keepPartBuffers } from './part-buffers';
+import { keepPartBuffers, releasePartBuffers } from './part-buffers';
 import {
   type Engine,
   type PackedStatements,
@@ -67,6 +67,7 @@ function inProcess(connection: SqliteConnection, observe: EngineCall | undefined
         const last = answer[answer.length - 1];
         if (answer.length < packed.textOf.length || (last && !last.ok)) break;
       }
+      releasePartBuffers();
       return outcomes;
     },
   };

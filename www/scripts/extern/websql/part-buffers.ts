@@ -37,6 +37,11 @@ export function keepPartBuffers(buffers: readonly ArrayBuffer[]): void {
   }
 }
 
+/** Lets the kept buffers go once a batch of parts has ended: the page may stay long after its import. */
+export function releasePartBuffers(): void {
+  kept.length = 0;
+}
+
 /** The arrays of a packed part of `count` statements with `cells` values, in one buffer. */
 export interface PartArrays {
   textOf: Int32Array;
