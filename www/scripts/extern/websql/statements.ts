@@ -47,12 +47,6 @@ export function quietLoading(): void {
 /** Statements prepared once and reused while their text repeats (an import runs one text per table). */
 const cacheSize = 64;
 
-/**
- * SQLite's page cache, in KiB, while a transaction writes staged parts (an import's rows): pages
- * go out to the file as it fills instead of the whole new database being held until the commit.
- */
-const stagedWriteCacheKib = 2048;
-
 export class SqliteConnection {
   readonly #db: SqliteDb;
   readonly #capi: Capi;
@@ -62,10 +56,6 @@ export class SqliteConnection {
   #latest: Prepared | undefined;
   /** The open transaction has run only queries since its BEGIN. */
   #unwritten = false;
-  /** The page cache the connection opened with (SQLite's `cache_size`), set again once a staged write ends. */
-  readonly #openCache: number;
-  /** The open transaction writes staged parts, with the smaller cache. */
-  #stagedWrite = false;
 
   constructor(sqlite3: Sqlite3Static, db: SqliteDb) {
     this.#db = db;
@@ -76,7 +66,6 @@ export class SqliteConnection {
     // journal is emptied, not deleted: it stays open in the pool, and a commit flushes four
     // times instead of six.
     db.exec('PRAGMA synchronous = FULL; PRAGMA temp_store = MEMORY; PRAGMA journal_mode = TRUNCATE');
-    this.#openCache = Number(db.selectValue('PRAGMA cache_size'));
   }
 
   /**
@@ -90,13 +79,7 @@ export class SqliteConnection {
     endUnwritten = false,
   ): StatementOutcome[] {
     const staged = utf8 !== undefined;
-    if (utf8) {
-      this.#raw.stage(utf8);
-      if (!this.#stagedWrite && !this.#autocommit()) {
-        this.#stagedWrite = true;
-        this.#setCache(-stagedWriteCacheKib);
-      }
-    }
+    if (utf8) this.#raw.stage(utf8);
     let from = 0;
     let to = 0;
     const bind = (pointer: number) => this.#raw.bindPacked(pointer, values, from, to, staged);
@@ -108,26 +91,7 @@ export class SqliteConnection {
       outcomes.push(outcome);
       if (outcome && !outcome.ok) break;
     }
-    const ended = this.#ended(outcomes, textOf.length, endUnwritten);
-    if (this.#stagedWrite && this.#autocommit()) {
-      // Committed, rolled back or lost: later reads keep their pages again.
-      this.#stagedWrite = false;
-      this.#setCache(this.#openCache);
-    }
-    return ended;
-  }
-
-  /** The cache's size only weighs memory against reads: should SQLite refuse it, the statements run all the same. */
-  #setCache(size: number): void {
-    try {
-      this.#db.exec(`PRAGMA cache_size = ${size}`);
-    } catch {
-      // as it was
-    }
-  }
-
-  #autocommit(): boolean {
-    return this.#capi.sqlite3_get_autocommit(this.#handle) !== 0;
+    return this.#ended(outcomes, textOf.length, endUnwritten);
   }
 
   /** With `endUnwritten`, the commit of a transaction that has only read, once all `count` succeeded. */

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, useEngine } from './index';
 import { useMemoryDatabase } from './node';
-import { type PackedStatements, packStatements, type StatementOutcome, valueKind } from './protocol';
+import { packStatements, type StatementOutcome, valueKind } from './protocol';
 import type { PartsTransaction } from './transaction';
 import type { Database, SQLError, SQLResultSet, SQLTransaction, SqlValue } from './types';
 
@@ -235,8 +235,12 @@ describe('statements given in parts', () => {
     expect(sent).toEqual(['BEGIN, INSERT a, INSERT b, INSERT c, INSERT, COMMIT']);
   });
 
-  /** The packed statements with their texts moved into UTF-8, their places counted in bytes. */
-  const withUtf8 = (packed: PackedStatements): PackedStatements => {
+  it('a part with its texts as UTF-8 binds every kind of value from where it lies', async () => {
+    const values: SqlValue[] = ['Ærø — 😀', '', null, 42, 2.5, 2 ** 40, new Uint8Array([0, 255]), 'plain'];
+    const packed = packStatements(
+      values.map((value) => ({ sql: 'INSERT INTO v (x) VALUES (?)', args: [value] })),
+    );
+    // The texts moved into bytes, their places counted in bytes.
     const encoder = new TextEncoder();
     const { kinds, slots, ends, text } = packed.values;
     const pieces: Uint8Array[] = [];
@@ -256,23 +260,14 @@ describe('statements given in parts', () => {
       at += piece.length;
     }
     packed.values.text = '';
-    return { ...packed, utf8 };
-  };
-
-  /** A source giving each list once, in turn. */
-  const given =
-    (...parts: PackedStatements[]) =>
-    () =>
-      parts.shift();
-
-  it('a part with its texts as UTF-8 binds every kind of value from where it lies', async () => {
-    const values: SqlValue[] = ['Ærø — 😀', '', null, 42, 2.5, 2 ** 40, new Uint8Array([0, 255]), 'plain'];
-    const packed = packStatements(
-      values.map((value) => ({ sql: 'INSERT INTO v (x) VALUES (?)', args: [value] })),
-    );
+    let given = false;
     const error = await run(db, (tx) => {
       tx.executeSql('CREATE TABLE v (n INTEGER PRIMARY KEY, x)');
-      (tx as PartsTransaction).executeParts(given(withUtf8(packed)));
+      (tx as PartsTransaction).executeParts(() => {
+        if (given) return undefined;
+        given = true;
+        return { ...packed, utf8 };
+      });
     });
     expect(error).toBeUndefined();
     expect(await select('SELECT x, typeof(x) AS type FROM v ORDER BY n')).toEqual([
@@ -285,34 +280,6 @@ describe('statements given in parts', () => {
       { x: new Uint8Array([0, 255]), type: 'blob' },
       { x: 'plain', type: 'text' },
     ]);
-  });
-
-  it('parts with UTF-8 texts write with a smaller page cache, the one opened with back once the transaction ends', async () => {
-    const cache = async () => Number((await select('PRAGMA cache_size'))[0]!.cache_size);
-    const opened = await cache();
-    const part = (...list: string[]) =>
-      withUtf8(
-        packStatements(
-          list.map((name) => ({ sql: 'INSERT INTO t (name) VALUES (?)', args: [name], quiet: true })),
-        ),
-      );
-    for (const [parts, failed] of [
-      [[part('a', 'b'), part('c')], false],
-      [[part('d'), part('d')], true],
-    ] as const) {
-      let during = 0;
-      const error = await run(db, (tx) => {
-        (tx as PartsTransaction).executeParts(given(...parts));
-        tx.executeSql('PRAGMA cache_size', [], (_tx, result) => {
-          during = Number(result.rows.item(0).cache_size);
-        });
-      });
-      expect(error !== undefined).toBe(failed);
-      if (!failed) expect(during).toBe(-2048);
-      expect(await cache()).toBe(opened);
-    }
-    expect(opened).not.toBe(-2048);
-    expect(await names()).toEqual(['a', 'b', 'c']);
   });
 
   it('refuses parts queued outside the transaction callbacks', async () => {
