@@ -61,7 +61,12 @@ describe('the offline data import at sign-in', () => {
     return page;
   }
 
-  it("stores the service's rows as the service holds them", async () => {
+  it.each([
+    ['the demo district', undefined],
+    // Parts enough that their buffers come back from the worker and are written again.
+    ['400 schedules', 400],
+  ])("stores the service's rows as the service holds them: %s", async (_name, scale) => {
+    if (scale !== undefined) await app.control('reset', { scale });
     await signIn(app);
     const page = app.page;
     const service = (await app.control('rows/schedule')) as Row[];

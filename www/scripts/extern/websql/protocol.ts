@@ -226,7 +226,7 @@ export type FromWorker =
    * another tab or window holds them.
    */
   | { type: 'open-failed'; name: string; message: string; retry: boolean; elsewhere?: boolean }
-  /** `spent`: the part's own buffers, back for the page's next parts. */
+  /** `spent`: an import part's own buffers, back for the page's next parts. */
   | { type: 'result'; id: number; outcomes: StatementOutcome[]; spent?: ArrayBuffer[] }
   /** The database could not be read: it was kept aside and an empty one opened in its place. */
   | { type: 'set-aside'; name: string };

@@ -68,7 +68,7 @@ function receive(message: ToWorker): void {
     return;
   }
   if (message.batch === failedBatch) {
-    const spent = statementBuffers(message.statements);
+    const spent = spentBuffers(message.statements);
     post({ type: 'result', id: message.id, outcomes: [], spent }, spent);
     return;
   }
@@ -80,8 +80,7 @@ function receive(message: ToWorker): void {
   markRun(message.statements, started);
   const last = outcomes[outcomes.length - 1];
   if (last && !last.ok) failedBatch = message.batch;
-  // The part's buffers go back to be written again: left here, they would stay until this worker collects.
-  const spent = statementBuffers(message.statements);
+  const spent = spentBuffers(message.statements);
   post({ type: 'result', id: message.id, outcomes, spent }, [...transferablesOf(outcomes), ...spent]);
   const file = files.get(message.name);
   if (last && !last.ok && file && isUnreadable(sqlite3!, file.pointer as unknown as number)) {
@@ -274,6 +273,14 @@ function takeLock(locks: LockManager, name: string, mode: LockMode): Promise<boo
       })
       .catch(reject);
   });
+}
+
+/**
+ * The buffers of an import's part (its texts come as UTF-8), to go back to the page and be written
+ * again: left here, they would stay until this worker collects, which it does rarely.
+ */
+function spentBuffers(statements: PackedStatements): ArrayBuffer[] {
+  return statements.utf8 ? statementBuffers(statements) : [];
 }
 
 /** A timeline entry per batch part, named by its longest statement's start (the benchmarks read them). */
