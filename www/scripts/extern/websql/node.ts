@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { useEngine } from './index';
-import { keepPartBuffers, releasePartBuffers } from './part-buffers';
+import { keepPartBuffers, releasePartBuffers, spentBuffers } from './part-buffers';
 import {
   type Engine,
   type PackedStatements,
@@ -62,7 +62,7 @@ function inProcess(connection: SqliteConnection, observe: EngineCall | undefined
         await Promise.resolve();
         const answer = connection.runPacked(packed);
         if (observe) observe(Array.isArray(got) ? got : unpackStatements(packed), answer);
-        keepPartBuffers(statementBuffers(packed));
+        keepPartBuffers(spentBuffers(packed));
         for (const outcome of answer) outcomes.push(outcome);
         const last = answer[answer.length - 1];
         if (answer.length < packed.textOf.length || (last && !last.ok)) break;

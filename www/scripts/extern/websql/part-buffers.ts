@@ -5,6 +5,7 @@
  * it did (about 18 MB at 10,000 schedules). A buffer that comes back keeps what was written in it;
  * each part writes every value it hands over.
  */
+import { type PackedStatements, statementBuffers } from './protocol';
 
 /** Buffers back from the worker, waiting for a part. */
 const kept: ArrayBuffer[] = [];
@@ -23,10 +24,18 @@ function takeBuffer(bytes: number): ArrayBuffer {
   return new ArrayBuffer(2 ** Math.ceil(Math.log2(Math.max(bytes, 4096))));
 }
 
+/**
+ * The buffers of a part that has run, to go back for the next parts: only an import's (its texts
+ * come as UTF-8); other statements' buffers are few and small.
+ */
+export function spentBuffers(statements: PackedStatements): ArrayBuffer[] {
+  return statements.utf8 ? statementBuffers(statements) : [];
+}
+
 /** Keeps the buffers of parts that have run, for the next parts; the smallest give way to larger ones. */
 export function keepPartBuffers(buffers: readonly ArrayBuffer[]): void {
   for (const buffer of buffers) {
-    if (buffer.byteLength === 0 || kept.includes(buffer)) continue;
+    if (buffer.byteLength === 0) continue;
     if (kept.length < keptAtMost) {
       kept.push(buffer);
       continue;

@@ -6,13 +6,8 @@
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { type AccessHandle, gatherFileAccess } from './file-io';
-import {
-  type FromWorker,
-  type PackedStatements,
-  statementBuffers,
-  type ToWorker,
-  transferablesOf,
-} from './protocol';
+import { spentBuffers } from './part-buffers';
+import { type FromWorker, type PackedStatements, type ToWorker, transferablesOf } from './protocol';
 import { isUnreadable, isUnreadableError, keepAside, rollBackLeftoverJournals } from './recovery';
 import { quietLoading, SqliteConnection } from './statements';
 
@@ -80,6 +75,7 @@ function receive(message: ToWorker): void {
   markRun(message.statements, started);
   const last = outcomes[outcomes.length - 1];
   if (last && !last.ok) failedBatch = message.batch;
+  // Left here, the part's buffers would stay until this worker collects, which it does rarely.
   const spent = spentBuffers(message.statements);
   post({ type: 'result', id: message.id, outcomes, spent }, [...transferablesOf(outcomes), ...spent]);
   const file = files.get(message.name);
@@ -273,14 +269,6 @@ function takeLock(locks: LockManager, name: string, mode: LockMode): Promise<boo
       })
       .catch(reject);
   });
-}
-
-/**
- * The buffers of an import's part (its texts come as UTF-8), to go back to the page and be written
- * again: left here, they would stay until this worker collects, which it does rarely.
- */
-function spentBuffers(statements: PackedStatements): ArrayBuffer[] {
-  return statements.utf8 ? statementBuffers(statements) : [];
 }
 
 /** A timeline entry per batch part, named by its longest statement's start (the benchmarks read them). */
