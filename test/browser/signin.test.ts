@@ -294,6 +294,28 @@ describe('signing in', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it("warms the database's code up on a scratch database while the sign-in is typed, storing nothing", async () => {
+    const page = await app.open('login.html');
+    const warmUps = async () => {
+      const names = await Promise.all(
+        page
+          .workers()
+          .map((worker) =>
+            worker.evaluate(() => performance.getEntriesByType('measure').map((entry) => entry.name)),
+          ),
+      );
+      return names.flat().filter((name) => name.startsWith('db:warm-up'));
+    };
+    // Every creation and the index of a sign-in's download, once the screen's own start-up has run.
+    await expect.poll(warmUps).toEqual([expect.stringMatching(/^db:warm-up 38 of 38, /)]);
+    expect(await sql(page, tablesSql)).toEqual([]);
+
+    await submit(page, first.userName, first.password);
+    await waitForHome(page);
+    expect(await sql(page, tablesSql)).toHaveLength(37);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('opens the online application when asked to, and stays on the sign-in screen', async () => {
     const opened = app.context.waitForEvent('page');
     const page = await app.open('login.html?exit=true');

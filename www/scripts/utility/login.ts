@@ -8,9 +8,14 @@ import { serviceAddress } from '../config';
 import { openInSystemBrowser } from '../extern/bridge';
 import { closeModal, onModalClosed, openModal } from '../extern/dialog';
 import { openPage } from '../extern/page';
-import { onSetAside } from '../extern/websql';
+import { onSetAside, warmUpDatabase } from '../extern/websql';
 import type { SQLError, SQLTransaction } from '../extern/websql/types';
-import { deleteOldDbStructure, structureMarkerTable } from './createquery';
+import {
+  create_index_script,
+  create_table_script,
+  deleteOldDbStructure,
+  structureMarkerTable,
+} from './createquery';
 import { registerAction } from './header/actions';
 import {
   showErrorQueryMessage,
@@ -67,6 +72,8 @@ export function screenReady(): void {
   handOffToOnlineApplication(window.location.href);
   onSetAside(() => showFeedback(unreadableDataMessage));
   checkDatabaseStructure();
+  // A sign-in with a download creates the tables first: their code is made ready while the user types.
+  warmUpDatabase([...create_table_script, ...create_index_script]);
   // Every sign-in, offline or with a download, needs the password key.
   preparePasswordKey();
   document.addEventListener('touchmove', preventDefaultScroll, { passive: false });

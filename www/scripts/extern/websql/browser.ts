@@ -45,6 +45,12 @@ class WorkerHost {
     window.addEventListener('pagehide', () => this.#letGo(new PageClosing('The page was closed.')));
   }
 
+  /** Asks the worker, once idle, to run the statements on a scratch database (see `warmUpDatabase`). */
+  warm(statements: readonly string[]): void {
+    if (!this.#refused && this.#worker)
+      this.#worker.postMessage({ type: 'warm', statements: [...statements] });
+  }
+
   engine(name: string): Engine {
     return {
       run: async (statements, endUnwritten) => this.#run(name, statements, endUnwritten === true),
@@ -292,6 +298,11 @@ export async function openBrowserEngine(name: string): Promise<Engine> {
   host ??= new WorkerHost();
   await host.open(name);
   return host.engine(name);
+}
+
+/** Has the page's database worker, once idle, run the statements on a scratch database. */
+export function warmUpBrowserEngine(statements: readonly string[]): void {
+  host?.warm(statements);
 }
 
 /** Asks once that the browser keep the origin's storage under storage pressure. */

@@ -30,8 +30,7 @@ export type EngineCall = (statements: StatementRequest[], outcomes: StatementOut
  * `observe` sees every call on the engine.
  */
 export async function useMemoryDatabase(observe?: EngineCall): Promise<void> {
-  loaded ??= loadSqlite();
-  const sqlite3 = await loaded;
+  const sqlite3 = await nodeSqlite();
   const databases = new Map<string, SqliteConnection>();
   useEngine(async (name) => {
     let connection = databases.get(name);
@@ -76,6 +75,12 @@ function inProcess(connection: SqliteConnection, observe: EngineCall | undefined
 /** Statements as the worker receives them: packed, then copied across. */
 function asSent(statements: StatementRequest[]): PackedStatements {
   return structuredClone(packStatements(statements));
+}
+
+/** The SQLite module, loaded once. */
+export function nodeSqlite(): Promise<Sqlite3Static> {
+  loaded ??= loadSqlite();
+  return loaded;
 }
 
 /**

@@ -10,6 +10,7 @@ import { spentBuffers } from './part-buffers';
 import { type FromWorker, type PackedStatements, type ToWorker, transferablesOf } from './protocol';
 import { isUnreadable, isUnreadableError, keepAside, rollBackLeftoverJournals } from './recovery';
 import { quietLoading, SqliteConnection } from './statements';
+import { WarmUp } from './warm-up';
 
 declare const self: DedicatedWorkerGlobalScope;
 
@@ -48,11 +49,77 @@ let replacing: Promise<void> | undefined;
 
 self.onmessage = (event: MessageEvent<ToWorker>) => {
   const message = event.data;
+  if (message.type === 'warm') {
+    warming.ask(message.statements);
+    return;
+  }
   if (replacing) replacing = replacing.then(() => receive(message));
   else receive(message);
+  // From the end of what the message asked for.
+  warming.postpone();
 };
 
-function receive(message: ToWorker): void {
+/** How long the worker must have had nothing to do before it warms up, and how long each slice of it runs. */
+const warmAfterIdleMs = 20;
+const warmSliceMs = 4;
+
+/**
+ * The warm-up the page asked for: it runs once the worker has had nothing to do for a while, in
+ * short slices so that a message waits at most one; each message (and each open that ends) puts
+ * it off until the worker is idle again.
+ */
+const warming = {
+  statements: [] as string[],
+  state: 'unasked' as 'unasked' | 'waiting' | 'running' | 'done',
+  run: undefined as WarmUp | undefined,
+  timer: undefined as ReturnType<typeof setTimeout> | undefined,
+  started: 0,
+  runningMs: 0,
+  ask(statements: string[]): void {
+    if (this.state !== 'unasked') return;
+    this.statements = statements;
+    this.state = 'waiting';
+    this.wait(warmAfterIdleMs);
+  },
+  wait(ms: number): void {
+    clearTimeout(this.timer);
+    this.timer = setTimeout(() => this.slice(), ms);
+  },
+  postpone(): void {
+    if (this.state === 'waiting' || this.state === 'running') this.wait(warmAfterIdleMs);
+  },
+  slice(): void {
+    // Until SQLite is loaded and no open is under way; the open's end puts the warm-up off again.
+    if (!sqlite3 || replacing || openings > 0) return;
+    if (this.state === 'waiting') {
+      this.run = new WarmUp(sqlite3, this.statements);
+      this.state = 'running';
+      this.started = performance.now();
+    }
+    if (!this.run) return;
+    const begun = performance.now();
+    const done = this.run.step(warmSliceMs);
+    this.runningMs += performance.now() - begun;
+    if (done) this.finish();
+    else this.wait(0);
+  },
+  finish(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    this.state = 'done';
+    const run = this.run;
+    this.run = undefined;
+    if (!run) return;
+    run.end();
+    const running = this.runningMs.toFixed(1);
+    performance.measure(`db:warm-up ${run.ran} of ${this.statements.length}, ${running} ms running`, {
+      start: this.started,
+      end: performance.now(),
+    });
+  },
+};
+
+function receive(message: Exclude<ToWorker, { type: 'warm' }>): void {
   if (message.type === 'wasm') {
     performance.mark('db:wasm');
     givenModule(message.module);
@@ -84,7 +151,11 @@ function receive(message: ToWorker): void {
   }
 }
 
+/** Opens under way: the warm-up waits for them. */
+let openings = 0;
+
 async function open(name: string, tab: string | undefined): Promise<void> {
+  openings++;
   try {
     pool ??= openPool(tab);
     const util = await pool;
@@ -102,6 +173,9 @@ async function open(name: string, tab: string | undefined): Promise<void> {
       retry: error instanceof StillHeld,
       elsewhere: error instanceof HeldElsewhere,
     });
+  } finally {
+    openings--;
+    warming.postpone();
   }
 }
 
