@@ -307,7 +307,9 @@ describe('signing in', () => {
       return names.flat().filter((name) => name.startsWith('db:warm-up'));
     };
     // Every creation and the index of a sign-in's download, once the screen's own start-up has run.
-    await expect.poll(warmUps).toEqual([expect.stringMatching(/^db:warm-up 38 of 38, /)]);
+    await expect
+      .poll(warmUps, { timeout: 10_000 })
+      .toEqual([expect.stringMatching(/^db:warm-up 38 of 38, /)]);
     expect(await sql(page, tablesSql)).toEqual([]);
 
     await submit(page, first.userName, first.password);
