@@ -47,8 +47,7 @@ class WorkerHost {
 
   /** Asks the worker, once idle, to run the statements on a scratch database (see `warmUpDatabase`). */
   warm(statements: readonly string[]): void {
-    if (!this.#refused && this.#worker)
-      this.#worker.postMessage({ type: 'warm', statements: [...statements] });
+    if (!this.#refused && this.#worker) this.#worker.postMessage({ type: 'warm', statements });
   }
 
   engine(name: string): Engine {
@@ -300,7 +299,13 @@ export async function openBrowserEngine(name: string): Promise<Engine> {
   return host.engine(name);
 }
 
-/** Has the page's database worker, once idle, run the statements on a scratch database. */
+/**
+ * Before work that runs these statements: SQLite compiles its code as it is first called, so the
+ * database worker, once it has had nothing to do for a while, runs them on a scratch database in
+ * memory, in short slices, putting them off while anything else is asked of it. Nothing is stored
+ * or logged. Only the worker engine takes it, once a database was opened in it; the shell's and
+ * the tests' engines run compiled code.
+ */
 export function warmUpBrowserEngine(statements: readonly string[]): void {
   host?.warm(statements);
 }

@@ -4,12 +4,13 @@
  * browser's private file storage; in Node, the one `useMemoryDatabase()` installed.
  */
 import { testHooks } from '../../config';
-import { openBrowserEngine, warmUpBrowserEngine } from './browser';
+import { openBrowserEngine } from './browser';
 import { nativePlugin, openNativeDatabase } from './native';
 import type { EngineOpener } from './protocol';
 import { createDatabase } from './transaction';
 import type { Database } from './types';
 
+export { warmUpBrowserEngine as warmUpDatabase } from './browser';
 export { forgetSetAside, onSetAside, wasSetAside } from './set-aside';
 export type * from './types';
 export { SQLErrorCode } from './types';
@@ -40,16 +41,6 @@ export function openDatabase(
     databases.set(name, database);
   }
   return database;
-}
-
-/**
- * Before work that runs these statements: SQLite compiles its code as it is first called, so the
- * database worker, once it has had nothing to do for a while, runs them on a scratch database in
- * memory, in short slices, putting them off while anything else is asked of it. Nothing is stored
- * or logged. Only the worker engine of an open database takes it; the others run compiled code.
- */
-export function warmUpDatabase(statements: readonly string[]): void {
-  if (!installed && !nativePlugin() && typeof window !== 'undefined') warmUpBrowserEngine(statements);
 }
 
 function engineFor(name: string) {

@@ -99,7 +99,7 @@ export type ToWorker =
   /** `tab` marks the page's tab: while a page of the same tab holds the lock, it is about to let go. */
   | { type: 'open'; name: string; tab?: string }
   /** Once the worker has had nothing to do for a while: these statements on a scratch database in memory. */
-  | { type: 'warm'; statements: string[] }
+  | { type: 'warm'; statements: readonly string[] }
   /**
    * One part of a batch; once a statement of batch `batch` failed, its later parts are not run.
    * `endUnwritten` on a batch's last part: as the engine's `run`.

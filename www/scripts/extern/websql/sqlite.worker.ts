@@ -69,13 +69,11 @@ const warmSliceMs = 4;
  * it off until the worker is idle again.
  */
 const warming = {
-  statements: [] as string[],
+  statements: [] as readonly string[],
   state: 'unasked' as 'unasked' | 'waiting' | 'running' | 'done',
   run: undefined as WarmUp | undefined,
   timer: undefined as ReturnType<typeof setTimeout> | undefined,
-  started: 0,
-  runningMs: 0,
-  ask(statements: string[]): void {
+  ask(statements: readonly string[]): void {
     if (this.state !== 'unasked') return;
     this.statements = statements;
     this.state = 'waiting';
@@ -94,28 +92,17 @@ const warming = {
     if (this.state === 'waiting') {
       this.run = new WarmUp(sqlite3, this.statements);
       this.state = 'running';
-      this.started = performance.now();
     }
-    if (!this.run) return;
-    const begun = performance.now();
-    const done = this.run.step(warmSliceMs);
-    this.runningMs += performance.now() - begun;
-    if (done) this.finish();
-    else this.wait(0);
-  },
-  finish(): void {
-    clearTimeout(this.timer);
-    this.timer = undefined;
-    this.state = 'done';
     const run = this.run;
-    this.run = undefined;
     if (!run) return;
-    run.end();
-    const running = this.runningMs.toFixed(1);
-    performance.measure(`db:warm-up ${run.ran} of ${this.statements.length}, ${running} ms running`, {
-      start: this.started,
-      end: performance.now(),
-    });
+    if (!run.step(warmSliceMs)) {
+      this.wait(0);
+      return;
+    }
+    // Done, or ended by a statement that failed; its scratch database is closed.
+    this.state = 'done';
+    this.run = undefined;
+    performance.measure(`db:warm-up ${run.summary}`, { start: run.begun, end: performance.now() });
   },
 };
 

@@ -12,8 +12,11 @@ export class WarmUp {
   readonly #sqlite3: Sqlite3Static;
   readonly #statements: readonly string[];
   #next = 0;
+  #runningMs = 0;
   #db: ScratchDb | undefined;
   #ended = false;
+  /** When it was made, on the timeline. */
+  readonly begun = performance.now();
 
   constructor(sqlite3: Sqlite3Static, statements: readonly string[]) {
     this.#sqlite3 = sqlite3;
@@ -35,6 +38,8 @@ export class WarmUp {
     } catch {
       this.end();
       return true;
+    } finally {
+      this.#runningMs += performance.now() - started;
     }
     if (this.#next < this.#statements.length) return false;
     this.end();
@@ -44,6 +49,11 @@ export class WarmUp {
   /** How many statements ran. */
   get ran(): number {
     return this.#next;
+  }
+
+  /** What it ran and for how long, as the timeline names it. */
+  get summary(): string {
+    return `${this.#next} of ${this.#statements.length}, ${this.#runningMs.toFixed(1)} ms running`;
   }
 
   /** Closes the scratch database; nothing more runs. */
