@@ -306,10 +306,15 @@ describe('signing in', () => {
       );
       return names.flat().filter((name) => name.startsWith('db:warm-up'));
     };
-    // Every creation and the index of a sign-in's download, once the screen's own start-up has run.
+    // Every creation and the index of a sign-in's download, then made-up rows for all its tables,
+    // once the screen's own start-up has run.
     await expect
       .poll(warmUps, { timeout: 10_000 })
-      .toEqual([expect.stringMatching(/^db:warm-up 38 of 38, /)]);
+      .toEqual([expect.stringMatching(/^db:warm-up 38 of 38 statements and \d+ of \d+ rows, /)]);
+    // No round of rows was refused: all of them went in.
+    const [, inserted, asked] = /and (\d+) of (\d+) rows/.exec((await warmUps())[0]!)!.map(Number);
+    expect(asked).toBeGreaterThan(0);
+    expect(inserted).toBeGreaterThanOrEqual(asked!);
     expect(await sql(page, tablesSql)).toEqual([]);
 
     await submit(page, first.userName, first.password);

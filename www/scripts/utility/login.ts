@@ -64,6 +64,8 @@ const storedSignInSql = 'SELECT current_username, password, evaluator_id FROM in
 // The stored user name is lower-cased; the service's may be in any case.
 const evaluatorIdSql = 'SELECT user_id FROM user WHERE username = ? COLLATE NOCASE';
 const updateEvaluatorIdSql = 'UPDATE info SET evaluator_id = ?';
+/** Made-up rows for the warm-up: about what the insert path runs before it is optimised. */
+const warmUpRows = 12000;
 
 // ---- start-up ----
 
@@ -72,8 +74,9 @@ export function screenReady(): void {
   handOffToOnlineApplication(window.location.href);
   onSetAside(() => showFeedback(unreadableDataMessage));
   checkDatabaseStructure();
-  // A sign-in with a download creates the tables first: their code is made ready while the user types.
-  warmUpDatabase([...create_table_script, ...create_index_script]);
+  // A sign-in with a download creates the tables first, then inserts the rows: their code is made
+  // ready while the user types.
+  warmUpDatabase([...create_table_script, ...create_index_script], warmUpRows);
   // Every sign-in, offline or with a download, needs the password key.
   preparePasswordKey();
   document.addEventListener('touchmove', preventDefaultScroll, { passive: false });

@@ -46,8 +46,8 @@ class WorkerHost {
   }
 
   /** Asks the worker, once idle, to run the statements on a scratch database (see `warmUpDatabase`). */
-  warm(statements: readonly string[]): void {
-    if (!this.#refused && this.#worker) this.#worker.postMessage({ type: 'warm', statements });
+  warm(statements: readonly string[], rows: number): void {
+    if (!this.#refused && this.#worker) this.#worker.postMessage({ type: 'warm', statements, rows });
   }
 
   engine(name: string): Engine {
@@ -300,14 +300,16 @@ export async function openBrowserEngine(name: string): Promise<Engine> {
 }
 
 /**
- * Before work that runs these statements: SQLite compiles its code as it is first called, so the
- * database worker, once it has had nothing to do for a while, runs them on a scratch database in
- * memory, in short slices, putting them off while anything else is asked of it. Nothing is stored
- * or logged. Only the worker engine takes it, once a database was opened in it; the shell's and
- * the tests' engines run compiled code.
+ * Before work that runs these statements and then inserts rows into their tables: SQLite compiles
+ * its code as it is first called, and the insert path is optimised once it has run often, so the
+ * database worker, once it has had nothing to do for a while, runs the statements on a scratch
+ * database in memory and inserts `rows` made-up rows into the tables they created (rolled back),
+ * in short slices, putting them off while anything else is asked of it. Nothing is stored or
+ * logged. Only the worker engine takes it, once a database was opened in it; the shell's and the
+ * tests' engines run compiled code.
  */
-export function warmUpBrowserEngine(statements: readonly string[]): void {
-  host?.warm(statements);
+export function warmUpBrowserEngine(statements: readonly string[], rows = 0): void {
+  host?.warm(statements, rows);
 }
 
 /** Asks once that the browser keep the origin's storage under storage pressure. */

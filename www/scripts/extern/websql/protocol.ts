@@ -98,8 +98,11 @@ export type ToWorker =
   | { type: 'wasm'; module: WebAssembly.Module | undefined }
   /** `tab` marks the page's tab: while a page of the same tab holds the lock, it is about to let go. */
   | { type: 'open'; name: string; tab?: string }
-  /** Once the worker has had nothing to do for a while: these statements on a scratch database in memory. */
-  | { type: 'warm'; statements: readonly string[] }
+  /**
+   * Once the worker has had nothing to do for a while: these statements on a scratch database in
+   * memory, then `rows` made-up rows inserted into the tables they created.
+   */
+  | { type: 'warm'; statements: readonly string[]; rows: number }
   /**
    * One part of a batch; once a statement of batch `batch` failed, its later parts are not run.
    * `endUnwritten` on a batch's last part: as the engine's `run`.

@@ -50,7 +50,7 @@ let replacing: Promise<void> | undefined;
 self.onmessage = (event: MessageEvent<ToWorker>) => {
   const message = event.data;
   if (message.type === 'warm') {
-    warming.ask(message.statements);
+    warming.ask(message.statements, message.rows);
     return;
   }
   if (replacing) replacing = replacing.then(() => receive(message));
@@ -70,12 +70,14 @@ const warmSliceMs = 4;
  */
 const warming = {
   statements: [] as readonly string[],
+  rows: 0,
   state: 'unasked' as 'unasked' | 'waiting' | 'running' | 'done',
   run: undefined as WarmUp | undefined,
   timer: undefined as ReturnType<typeof setTimeout> | undefined,
-  ask(statements: readonly string[]): void {
+  ask(statements: readonly string[], rows: number): void {
     if (this.state !== 'unasked') return;
     this.statements = statements;
+    this.rows = rows;
     this.state = 'waiting';
     this.wait(warmAfterIdleMs);
   },
@@ -90,7 +92,7 @@ const warming = {
     // Until SQLite is loaded and no open is under way; the open's end puts the warm-up off again.
     if (!sqlite3 || replacing || openings > 0) return;
     if (this.state === 'waiting') {
-      this.run = new WarmUp(sqlite3, this.statements);
+      this.run = new WarmUp(sqlite3, this.statements, this.rows);
       this.state = 'running';
     }
     const run = this.run;

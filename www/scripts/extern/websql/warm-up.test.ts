@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { create_index_script, create_table_script } from '../../utility/createquery';
 import { nodeSqlite } from './node';
-import { WarmUp } from './warm-up';
+import { SqliteConnection } from './statements';
+import { madeUpRows, WarmUp } from './warm-up';
 
 const tablesSql = "SELECT count(*) FROM sqlite_master WHERE type = 'table'";
 
@@ -22,6 +23,40 @@ describe('warm-up on a scratch database', () => {
     } finally {
       stored.close();
     }
+  });
+
+  it('inserts made-up rows into every table the sign-in creates, a round at a time, keeping none', async () => {
+    const sqlite3 = await nodeSqlite();
+    const statements = [...create_table_script, ...create_index_script];
+    const warmUp = new WarmUp(sqlite3, statements, 1000);
+    let slices = 1;
+    while (!warmUp.step(0)) slices++;
+    expect(warmUp.ran).toBe(statements.length);
+    // Every round took all its rows: one for each table's few, none refused.
+    expect(warmUp.inserted).toBeGreaterThanOrEqual(1000);
+    expect(warmUp.inserted % create_table_script.length).toBe(0);
+    expect(slices).toBe(statements.length + warmUp.inserted / (4 * create_table_script.length));
+
+    const db = new sqlite3.oo1.DB(':memory:', 'c');
+    try {
+      for (const sql of statements) db.exec(sql);
+      const round = madeUpRows(db, 2);
+      const connection = new SqliteConnection(sqlite3, db);
+      expect(connection.runPacked(round).every((outcome) => outcome === null)).toBe(true);
+      expect(db.selectValue('SELECT count(*) FROM schedule')).toBe(2);
+      expect(db.selectValue('SELECT typeof(schedule_id) FROM schedule LIMIT 1')).toBe('integer');
+      connection.close();
+    } finally {
+      if (db.isOpen()) db.close();
+    }
+  });
+
+  it('ends quietly at a row the tables refuse', async () => {
+    const sqlite3 = await nodeSqlite();
+    const warmUp = new WarmUp(sqlite3, ['CREATE TABLE a (x integer CHECK (x < 0))'], 100);
+    while (!warmUp.step(1000)) {}
+    expect(warmUp.ran).toBe(1);
+    expect(warmUp.inserted).toBe(0);
   });
 
   it('ends quietly at a statement that fails, and runs nothing once ended', async () => {
