@@ -106,8 +106,9 @@ export async function keepAside(pool: PoolFiles, path: string): Promise<string[]
   const copies: string[] = [];
   for (const name of names) {
     const bytes = await pool.exportFile(name);
-    // A journal emptied at its commit holds nothing worth keeping.
-    if (bytes.length === 0 && name !== path) continue;
+    // A journal ended by its commit (emptied, or its header zeroed) holds nothing worth keeping:
+    // SQLite plays back only one whose first byte is not zero.
+    if (name !== path && (bytes.length === 0 || bytes[0] === 0)) continue;
     const copy = `${name.replace(/^\//, '')}.${stamp}`;
     const handle = await (await kept.getFileHandle(copy, { create: true })).createSyncAccessHandle();
     try {

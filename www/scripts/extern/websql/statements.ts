@@ -63,9 +63,15 @@ export class SqliteConnection {
     this.#handle = db.pointer as unknown as number;
     this.#raw = new RawStatements(sqlite3);
     // A commit returns only once it is on storage; sorting and grouping stay off the files. The
-    // journal is emptied, not deleted: it stays open in the pool, and a commit flushes four
-    // times instead of six.
-    db.exec('PRAGMA synchronous = FULL; PRAGMA temp_store = MEMORY; PRAGMA journal_mode = TRUNCATE');
+    // journal stays in the pool and a commit zeroes its header (a write before the flush), where
+    // deleting it cost two flushes more and emptying it a call of its own; a large transaction's
+    // journal is cut back to 1 MB. The connection keeps its lock, being its file's only one (one
+    // worker holds the pool), so a transaction does not read the file's change counter again nor
+    // look for a leftover journal: that is done once, at the first read after the open.
+    db.exec(
+      'PRAGMA synchronous = FULL; PRAGMA temp_store = MEMORY; PRAGMA journal_mode = PERSIST; ' +
+        'PRAGMA journal_size_limit = 1048576; PRAGMA locking_mode = EXCLUSIVE',
+    );
   }
 
   /**
