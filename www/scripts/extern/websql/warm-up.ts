@@ -7,7 +7,7 @@
  * code cold.
  */
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { type PackedStatements, valueKind } from './protocol';
+import { type PackedStatements, packStatements, valueKind } from './protocol';
 import { SqliteConnection } from './statements';
 
 type ScratchDb = InstanceType<Sqlite3Static['oo1']['DB']>;
@@ -100,9 +100,9 @@ export class WarmUp {
     const round = this.#round;
     if (!round || round.textOf.length === 0) return false;
     const connection = this.#connection;
-    connection.runPacked(single('BEGIN'));
+    connection.runPacked(beginRound);
     const outcomes = connection.runPacked(round);
-    connection.runPacked(single('ROLLBACK'));
+    connection.runPacked(rollBackRound);
     // A row the tables do not take ends the warm-up.
     if (outcomes.some((outcome) => outcome !== null)) return false;
     this.#inserted += outcomes.length;
@@ -110,24 +110,9 @@ export class WarmUp {
   }
 }
 
-const noValues = {
-  kinds: new Uint8Array(0),
-  slots: new Float64Array(0),
-  ends: new Uint32Array(0),
-  text: '',
-  others: [],
-};
-
-function single(sql: string): PackedStatements {
-  const one = new Uint32Array(1);
-  return {
-    texts: [sql],
-    textOf: new Int32Array(1),
-    quiet: new Uint8Array([1]),
-    valueEnds: one,
-    values: noValues,
-  };
-}
+/** A round's own transaction, rolled back so that the tables stay empty. */
+const beginRound = packStatements([{ sql: 'BEGIN', args: [], quiet: true }]);
+const rollBackRound = packStatements([{ sql: 'ROLLBACK', args: [], quiet: true }]);
 
 interface ColumnInfo {
   name: string;
