@@ -16,14 +16,20 @@ const DEFAULT_ROW_HEIGHT = 42;
 const DEFAULT_VIEWPORT_HEIGHT = 400;
 const DEFAULT_OVERSCAN = 3;
 const NO_DATE = Date.UTC(1900, 0, 1);
+/** Longest turn of the rows' preparation after a load, and how many rows it takes between clock reads. */
+const PREPARE_SLICE_MS = 4;
+const PREPARE_BATCH = 64;
 
 interface StoredRow {
   id: RowId;
   cells: string[];
   /** Sort keys by column position, made on the first sort by that column. */
   keys?: (number | string)[];
-  /** The cells in lower case, made on the first search. */
+  /** The cells in lower case, made after a load (or by the first search, if sooner). */
   lowered?: string[];
+  /** The shown cells in lower case, one line each, and the version of the shown columns it is of. */
+  line?: string;
+  lineOf?: number;
 }
 
 /** Two digits at `at` as a number, or -1. */
@@ -92,6 +98,23 @@ function cellText(value: CellValue | null | undefined): string {
   return value === null || value === undefined ? '' : String(value);
 }
 
+function loweredOf(row: StoredRow): string[] {
+  row.lowered ??= row.cells.map((cell) => cell.toLowerCase());
+  return row.lowered;
+}
+
+/** Runs `turn` when the page is idle (soon after, where the browser cannot tell); the answer cancels it. */
+function whenIdle(turn: (until: number) => void): () => void {
+  if (typeof requestIdleCallback === 'function') {
+    const handle = requestIdleCallback((deadline) =>
+      turn(performance.now() + Math.min(PREPARE_SLICE_MS, deadline.timeRemaining())),
+    );
+    return () => cancelIdleCallback(handle);
+  }
+  const handle = setTimeout(() => turn(performance.now() + PREPARE_SLICE_MS), 0);
+  return () => clearTimeout(handle);
+}
+
 /** Builds the grid inside `container`; the container keeps its own size and the grid fills it. */
 export function createGrid(container: HTMLElement, options: GridOptions): DataGrid {
   const columns = options.columns.map((column) => ({ ...column, hidden: false }));
@@ -107,6 +130,10 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
   let sort: { position: number; direction: 'asc' | 'desc' } | undefined;
   let drawnFrom = -1;
   let drawnTo = -1;
+  let stopPreparing: (() => void) | undefined;
+  /** Counts the changes of the shown columns; a row's kept line is of one version. */
+  let shownVersion = 0;
+  let shownPositions: number[] | undefined;
   const handlers = new Map<GridEventName, ((rowId?: RowId) => void)[]>();
 
   const root = document.createElement('div');
@@ -203,6 +230,17 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
     return fullSet;
   }
 
+  /** A phrase without a line break is in one of the shown cells exactly when it is in this line. */
+  function shownLine(row: StoredRow): string {
+    if (row.lineOf !== shownVersion || row.line === undefined) {
+      shownPositions ??= columns.flatMap((column, position) => (column.hidden ? [] : [position]));
+      const lowered = loweredOf(row);
+      row.line = shownPositions.map((position) => lowered[position] ?? '').join('\n');
+      row.lineOf = shownVersion;
+    }
+    return row.line;
+  }
+
   /** The rows in the order of a column, stable for equal cells. */
   function sortedBy(rows: StoredRow[], position: number, direction: 'asc' | 'desc'): StoredRow[] {
     const keyOf = sortKeyFor(columns[position]!.sort);
@@ -220,6 +258,23 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
     });
     keyed.sort((a, b) => (a.key === b.key ? 0 : a.key < b.key ? -sign : sign));
     return keyed.map((entry) => entry.row);
+  }
+
+  /**
+   * Makes the loaded rows' lower-cased cells and lines in idle turns, so that the first search
+   * costs what later ones do.
+   */
+  function prepareRows(rows: readonly StoredRow[]): void {
+    stopPreparing?.();
+    let next = 0;
+    const turn = (until: number) => {
+      do {
+        const end = Math.min(rows.length, next + PREPARE_BATCH);
+        for (; next < end; next++) shownLine(rows[next]!);
+      } while (next < rows.length && performance.now() < until);
+      stopPreparing = next < rows.length ? whenIdle(turn) : undefined;
+    };
+    stopPreparing = whenIdle(turn);
   }
 
   function replaceShown(rows: StoredRow[]): void {
@@ -257,6 +312,8 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
       const column = columns[position];
       if (!column || column.hidden === hidden) return;
       column.hidden = hidden;
+      shownVersion++;
+      shownPositions = undefined;
       layoutWidths();
       draw(true);
     },
@@ -274,13 +331,16 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
       viewport.scrollTop = 0;
       draw(true);
       emit('loadEnd');
+      prepareRows(loaded);
     },
     cellValue: (rowId, position) => byId.get(rowId)?.cells[position],
     loweredCells(rowId) {
       const row = byId.get(rowId);
-      if (!row) return undefined;
-      row.lowered ??= row.cells.map((cell) => cell.toLowerCase());
-      return row.lowered;
+      return row ? loweredOf(row) : undefined;
+    },
+    shownLine(rowId) {
+      const row = byId.get(rowId);
+      return row ? shownLine(row) : undefined;
     },
     sortBy(position, direction) {
       const column = columns[position];

@@ -110,27 +110,10 @@ export function addGlobalSearch<G extends DataGrid>(grid: G, options: SearchOpti
     return positions;
   }
 
-  /**
-   * A row's shown cells in lower case, one line each, kept per set of shown columns: a phrase
-   * without a line break is in one of the cells exactly when it is in these lines.
-   */
-  const lines = new WeakMap<readonly string[], { columns: string; text: string }>();
-
-  function rowMatches(
-    id: RowId,
-    phrases: readonly string[],
-    positions: readonly number[],
-    columns: string,
-  ): boolean {
-    const cells = grid.loweredCells(id);
-    if (!cells) return false;
-    let kept = lines.get(cells);
-    if (kept?.columns !== columns) {
-      kept = { columns, text: positions.map((position) => cells[position] ?? '').join('\n') };
-      lines.set(cells, kept);
-    }
-    const text = kept.text;
-    return phrases.some((phrase) => text.includes(phrase));
+  /** A phrase without a line break is in one of the shown cells exactly when it is in the row's line. */
+  function rowMatches(id: RowId, phrases: readonly string[]): boolean {
+    const text = grid.shownLine(id);
+    return text !== undefined && phrases.some((phrase) => text.includes(phrase));
   }
 
   /** The same test cell by cell, for a phrase that holds a line break. */
@@ -221,11 +204,12 @@ export function addGlobalSearch<G extends DataGrid>(grid: G, options: SearchOpti
         phrase.toLowerCase(),
       );
       if (phrases.includes('')) return;
-      const positions = shownColumns();
-      const columns = positions.join(',');
-      working = phrases.some((phrase) => phrase.includes('\n'))
-        ? working.filter((id) => rowMatchesByCell(id, phrases, positions))
-        : working.filter((id) => rowMatches(id, phrases, positions, columns));
+      if (phrases.some((phrase) => phrase.includes('\n'))) {
+        const positions = shownColumns();
+        working = working.filter((id) => rowMatchesByCell(id, phrases, positions));
+      } else {
+        working = working.filter((id) => rowMatches(id, phrases));
+      }
     },
   };
 

@@ -49,6 +49,11 @@ export interface DataGrid {
   cellValue(rowId: RowId, position: number): string | undefined;
   /** Every cell's text of a row in lower case, kept for the next search; undefined when absent. */
   loweredCells(rowId: RowId): readonly string[] | undefined;
+  /**
+   * The shown cells of a row in lower case, one line each, kept until the shown columns change;
+   * undefined when absent.
+   */
+  shownLine(rowId: RowId): string | undefined;
   /** Sorts the shown rows by a column; the direction toggles when omitted. Raises `reconstructed`. */
   sortBy(position: number, direction?: 'asc' | 'desc'): void;
   hideSortMark(): void;
