@@ -241,28 +241,30 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
     return row.line;
   }
 
+  /** A row's sort key for a column, made once; a text column's is its lower-cased cell. */
+  function sortKey(row: StoredRow, position: number, type: SortType): number | string {
+    row.keys ??= [];
+    let key = row.keys[position];
+    if (key === undefined) {
+      key = type === 'text' ? (loweredOf(row)[position] ?? '') : sortKeyFor(type)(row.cells[position] ?? '');
+      row.keys[position] = key;
+    }
+    return key;
+  }
+
   /** The rows in the order of a column, stable for equal cells. */
   function sortedBy(rows: StoredRow[], position: number, direction: 'asc' | 'desc'): StoredRow[] {
-    const keyOf = sortKeyFor(columns[position]!.sort);
+    const type = columns[position]!.sort;
     const sign = direction === 'asc' ? 1 : -1;
-    // Keys computed once per row and column; the sort is stable, so equal keys keep their order.
-    const keyed = rows.map((row) => {
-      row.keys ??= [];
-      const keys = row.keys;
-      let key = keys[position];
-      if (key === undefined) {
-        key = keyOf(row.cells[position] ?? '');
-        keys[position] = key;
-      }
-      return { row, key };
-    });
+    // The sort is stable, so equal keys keep their order.
+    const keyed = rows.map((row) => ({ row, key: sortKey(row, position, type) }));
     keyed.sort((a, b) => (a.key === b.key ? 0 : a.key < b.key ? -sign : sign));
     return keyed.map((entry) => entry.row);
   }
 
   /**
-   * Makes the loaded rows' lower-cased cells and lines in idle turns, so that the first search
-   * costs what later ones do.
+   * Makes the loaded rows' lower-cased cells, lines and the shown columns' sort keys in idle
+   * turns, so that the first search and the first sort by a column cost about what later ones do.
    */
   function prepareRows(rows: readonly StoredRow[]): void {
     stopPreparing?.();
@@ -270,7 +272,13 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
     const turn = (until: number) => {
       do {
         const end = Math.min(rows.length, next + PREPARE_BATCH);
-        for (; next < end; next++) shownLine(rows[next]!);
+        for (; next < end; next++) {
+          const row = rows[next]!;
+          shownLine(row);
+          columns.forEach((column, position) => {
+            if (!column.hidden) sortKey(row, position, column.sort);
+          });
+        }
       } while (next < rows.length && performance.now() < until);
       stopPreparing = next < rows.length ? whenIdle(turn) : undefined;
     };
