@@ -192,24 +192,49 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
     return Math.ceil(viewportHeight() / rowHeight) + 2 * overscan;
   }
 
-  function buildRow(row: StoredRow, index: number): HTMLTableRowElement {
-    const tr = document.createElement('tr');
-    tr.dataset.rowId = String(row.id);
-    tr.style.height = `${rowHeight}px`;
-    if (index % 2 === 1) tr.className = 'qv-grid-row-alt';
-    if (row.id === selected) tr.classList.add('qv-grid-row-selected');
-    columns.forEach((column, position) => {
-      const td = document.createElement('td');
-      td.style.width = `${column.width}px`;
-      if (column.hidden) td.className = 'qv-grid-hidden';
-      if (column.cell === 'link') fillLinkCell(td, row.cells[position] ?? '');
-      else td.textContent = row.cells[position] ?? '';
-      tr.append(td);
-    });
-    return tr;
+  /** Sets an attribute to `value`, or removes it for an empty one, where it differs. */
+  function setOwnAttribute(element: Element, name: string, value: string): void {
+    if (value === '') element.removeAttribute(name);
+    else if (element.getAttribute(name) !== value) element.setAttribute(name, value);
   }
 
-  /** Draws the rows in view; `force` redraws even when the window did not move. */
+  /**
+   * Makes a drawn row show `row` at `index` as a row built afresh would, keeping the elements:
+   * a cell that carries anything the grid did not give it is built again.
+   */
+  function fillRow(tr: HTMLTableRowElement, row: StoredRow, index: number): void {
+    tr.dataset.rowId = String(row.id);
+    setOwnAttribute(tr, 'style', `height: ${rowHeight}px;`);
+    const alt = index % 2 === 1 ? 'qv-grid-row-alt' : '';
+    const chosen = row.id === selected ? 'qv-grid-row-selected' : '';
+    setOwnAttribute(tr, 'class', alt && chosen ? `${alt} ${chosen}` : alt || chosen);
+    columns.forEach((column, position) => {
+      let td = tr.children[position] as HTMLTableCellElement | undefined;
+      const style = `width: ${column.width}px;`;
+      const className = column.hidden ? 'qv-grid-hidden' : '';
+      const own = 1 + (className ? 1 : 0);
+      if (
+        !td ||
+        td.attributes.length > own ||
+        (td.attributes.length === own && td.getAttribute('style') !== style)
+      ) {
+        const fresh = document.createElement('td');
+        if (td) td.replaceWith(fresh);
+        else tr.append(fresh);
+        td = fresh;
+      }
+      setOwnAttribute(td, 'style', style);
+      setOwnAttribute(td, 'class', className);
+      const value = row.cells[position] ?? '';
+      if (column.cell === 'link') fillLinkCell(td, value);
+      else if (td.childNodes.length === 1 && td.firstChild instanceof Text) {
+        if (td.firstChild.data !== value) td.firstChild.data = value;
+      } else td.textContent = value;
+    });
+    while (tr.children.length > columns.length) tr.lastElementChild?.remove();
+  }
+
+  /** Draws the rows in view, in the row elements drawn before; `force` redraws even when the window did not move. */
   function draw(force: boolean): boolean {
     spacer.style.height = `${shown.length * rowHeight}px`;
     const first = Math.max(0, Math.floor(viewport.scrollTop / rowHeight) - overscan);
@@ -219,9 +244,19 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
     drawnFrom = first;
     drawnTo = last;
     bodyTable.style.transform = `translateY(${first * rowHeight}px)`;
-    const fragment = document.createDocumentFragment();
-    for (let index = first; index < last; index++) fragment.append(buildRow(shown[index]!, index));
-    body.replaceChildren(fragment);
+    const rows = body.children as HTMLCollectionOf<HTMLTableRowElement>;
+    while (rows.length > last - first) body.lastElementChild?.remove();
+    // Rows beyond those drawn before are made off the page and added at once.
+    const added = document.createDocumentFragment();
+    for (let index = first; index < last; index++) {
+      let tr = rows[index - first];
+      if (!tr) {
+        tr = document.createElement('tr');
+        added.append(tr);
+      }
+      fillRow(tr, shown[index]!, index);
+    }
+    body.append(added);
     return true;
   }
 
