@@ -100,7 +100,8 @@ async function filterChanges(page: Page): Promise<Timed & { rows: number[] }> {
 
 /**
  * Searches for a last name, a school and two words, then the empty box again. The search runs
- * from its own timer after the input: the change timed here is that timer's turn.
+ * from its own timer after the input: the change timed here is that timer's turn, up to the grid's
+ * first change of rows or of their texts (it shows new rows in the row elements it drew before).
  */
 async function searches(page: Page): Promise<Timed & { rows: number[] }> {
   return page.evaluate(`(async () => {
@@ -124,7 +125,7 @@ async function searches(page: Page): Promise<Timed & { rows: number[] }> {
         // Timers of one delay fire in the order they were set: this one just before the search's.
         setTimeout(() => {
           started = performance.now();
-          observer.observe(document.getElementById('grid-box'), { childList: true, subtree: true });
+          observer.observe(document.getElementById('grid-box'), { childList: true, characterData: true, subtree: true });
         }, 500);
         box.dispatchEvent(new InputEvent('input', { bubbles: true }));
         setTimeout(() => {

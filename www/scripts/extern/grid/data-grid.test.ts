@@ -307,3 +307,88 @@ describe('drawing only the rows in view', () => {
     expect(start).not.toHaveBeenCalled();
   });
 });
+
+describe('a redraw in the row elements drawn before', () => {
+  const rows: GridRow[] = Array.from({ length: 60 }, (_, id) => ({
+    id,
+    values: [
+      id % 7 === 0 ? '' : `name ${(id * 37) % 60}`,
+      `01/${String((id % 28) + 1).padStart(2, '0')}/2026`,
+      id,
+      id % 3 === 0 ? 'Y' : 'N',
+    ],
+  }));
+
+  /** What a drawn row shows, attribute by attribute. */
+  function drawnState(box: HTMLElement) {
+    return drawnBodyRows(box).map((tr) => ({
+      attributes: [...tr.attributes].map((a) => `${a.name}=${a.value}`).sort(),
+      cells: [...tr.children].map((td) => ({
+        markup: td.innerHTML,
+        attributes: [...td.attributes].map((a) => `${a.name}=${a.value}`).sort(),
+      })),
+    }));
+  }
+
+  function scrollTo(box: HTMLElement, row: number): void {
+    const viewport = box.querySelector<HTMLElement>('.qv-grid-body')!;
+    viewport.scrollTop = row * 42;
+    viewport.dispatchEvent(new Event('scroll'));
+  }
+
+  it.each([
+    { name: 'a sort', change: (grid: DataGrid) => grid.sortBy(0, 'desc') },
+    { name: 'a sort after a scroll', scroll: 10, change: (grid: DataGrid) => grid.sortBy(2, 'desc') },
+    { name: 'a filter to fewer rows than drawn', change: (grid: DataGrid) => grid.filterBy(3, 'y') },
+    { name: 'a column hidden', change: (grid: DataGrid) => grid.setColumnHidden(1, true) },
+  ])('shows after $name what a grid built afresh shows', ({ change, scroll = 0 }) => {
+    const { grid, box } = makeGrid(rows, 420);
+    scrollTo(box, scroll);
+    change(grid);
+    const order = grid.rowIds('shown');
+    const hidden = columns.map((_, position) => grid.isColumnHidden(position));
+    const redrawn = drawnState(box);
+
+    const fresh = makeGrid(
+      order.map((id) => rows.find((row) => row.id === id)!),
+      420,
+    );
+    hidden.forEach((isHidden, position) => {
+      fresh.grid.setColumnHidden(position, isHidden);
+    });
+    scrollTo(fresh.box, scroll);
+    expect(redrawn).toEqual(drawnState(fresh.box));
+  });
+
+  it.each([
+    {
+      what: 'a colour on a cell',
+      mark: (tr: HTMLTableRowElement) => ((tr.children[1] as HTMLElement).style.color = 'red'),
+    },
+    {
+      what: 'a title on a cell',
+      mark: (tr: HTMLTableRowElement) => tr.children[1]!.setAttribute('title', 'x'),
+    },
+    { what: 'a title on a row', mark: (tr: HTMLTableRowElement) => tr.setAttribute('title', 'x') },
+  ])('$what the page gave a drawn row does not stay for the row drawn there next', ({ mark }) => {
+    const { grid, box } = makeGrid(rows);
+    const drawn = drawnBodyRows(box)[0]!;
+    mark(drawn);
+    grid.sortBy(2, 'desc');
+    const [tr] = drawnState(box);
+    expect(tr!.attributes).toEqual(['data-row-id=59', 'style=height: 42px;']);
+    expect(tr!.cells[1]!.attributes).toEqual(['style=width: 100px;']);
+  });
+
+  it('the selection highlight follows the selected row to its new place', () => {
+    const { grid, box } = makeGrid(rows);
+    (drawnBodyRows(box)[2]!.children[0] as HTMLElement).click();
+    grid.sortBy(2, 'desc');
+    const highlighted = box.querySelectorAll<HTMLTableRowElement>('.qv-grid-row-selected');
+    expect([...highlighted].map((tr) => tr.dataset.rowId)).toEqual([]);
+    grid.sortBy(2, 'asc');
+    expect(
+      [...box.querySelectorAll<HTMLTableRowElement>('.qv-grid-row-selected')].map((tr) => tr.dataset.rowId),
+    ).toEqual(['2']);
+  });
+});

@@ -16,9 +16,16 @@ const DEFAULT_ROW_HEIGHT = 42;
 const DEFAULT_VIEWPORT_HEIGHT = 400;
 const DEFAULT_OVERSCAN = 3;
 const NO_DATE = Date.UTC(1900, 0, 1);
-/** Longest turn of the rows' preparation after a load, and how many rows it takes between clock reads. */
+/**
+ * The rows' preparation after a load: how long it waits (a screen left at once never does it),
+ * its longest turn, and how many rows it takes between clock reads.
+ */
+const PREPARE_AFTER_MS = 300;
 const PREPARE_SLICE_MS = 4;
 const PREPARE_BATCH = 64;
+/** The attributes the grid gives its drawn rows and cells. */
+const rowAttributes = ['data-row-id', 'style', 'class'];
+const cellAttributes = ['style', 'class'];
 
 interface StoredRow {
   id: RowId;
@@ -192,6 +199,12 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
     return Math.ceil(viewportHeight() / rowHeight) + 2 * overscan;
   }
 
+  /** Whether the element carries no attribute but those named. */
+  function onlyOwnAttributes(element: Element, own: readonly string[]): boolean {
+    for (const { name } of element.attributes) if (!own.includes(name)) return false;
+    return true;
+  }
+
   /** Sets an attribute to `value`, or removes it for an empty one, where it differs. */
   function setOwnAttribute(element: Element, name: string, value: string): void {
     if (value === '') element.removeAttribute(name);
@@ -199,8 +212,8 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
   }
 
   /**
-   * Makes a drawn row show `row` at `index` as a row built afresh would, keeping the elements:
-   * a cell that carries anything the grid did not give it is built again.
+   * Makes a row element show `row` at `index` as one built afresh would; a cell that carries an
+   * attribute the grid does not give is built again.
    */
   function fillRow(tr: HTMLTableRowElement, row: StoredRow, index: number): void {
     tr.dataset.rowId = String(row.id);
@@ -212,12 +225,7 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
       let td = tr.children[position] as HTMLTableCellElement | undefined;
       const style = `width: ${column.width}px;`;
       const className = column.hidden ? 'qv-grid-hidden' : '';
-      const own = 1 + (className ? 1 : 0);
-      if (
-        !td ||
-        td.attributes.length > own ||
-        (td.attributes.length === own && td.getAttribute('style') !== style)
-      ) {
+      if (!td || !onlyOwnAttributes(td, cellAttributes)) {
         const fresh = document.createElement('td');
         if (td) td.replaceWith(fresh);
         else tr.append(fresh);
@@ -246,15 +254,19 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
     bodyTable.style.transform = `translateY(${first * rowHeight}px)`;
     const rows = body.children as HTMLCollectionOf<HTMLTableRowElement>;
     while (rows.length > last - first) body.lastElementChild?.remove();
-    // Rows beyond those drawn before are made off the page and added at once.
+    // A drawn row element that carries only the grid's attributes shows the next row; others are
+    // built again, and rows beyond those drawn before are made off the page and added at once.
     const added = document.createDocumentFragment();
     for (let index = first; index < last; index++) {
-      let tr = rows[index - first];
-      if (!tr) {
-        tr = document.createElement('tr');
-        added.append(tr);
+      const drawn = rows[index - first];
+      if (drawn && onlyOwnAttributes(drawn, rowAttributes)) {
+        fillRow(drawn, shown[index]!, index);
+        continue;
       }
+      const tr = document.createElement('tr');
       fillRow(tr, shown[index]!, index);
+      if (drawn) drawn.replaceWith(tr);
+      else added.append(tr);
     }
     body.append(added);
     return true;
@@ -317,7 +329,10 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
       } while (next < rows.length && performance.now() < until);
       stopPreparing = next < rows.length ? whenIdle(turn) : undefined;
     };
-    stopPreparing = whenIdle(turn);
+    const wait = setTimeout(() => {
+      stopPreparing = whenIdle(turn);
+    }, PREPARE_AFTER_MS);
+    stopPreparing = () => clearTimeout(wait);
   }
 
   function replaceShown(rows: StoredRow[]): void {
