@@ -34,9 +34,8 @@ interface StoredRow {
   keys?: (number | string)[];
   /** The cells in lower case, made after a load (or by the first search, if sooner). */
   lowered?: string[];
-  /** The shown cells in lower case, one line each, and the version of the shown columns it is of. */
-  line?: string;
-  lineOf?: number;
+  /** The shown cells in lower case, one line each, for one version of the shown columns. */
+  line?: { of: number; text: string };
 }
 
 /** Two digits at `at` as a number, or -1. */
@@ -279,13 +278,15 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
 
   /** A phrase without a line break is in one of the shown cells exactly when it is in this line. */
   function shownLine(row: StoredRow): string {
-    if (row.lineOf !== shownVersion || row.line === undefined) {
+    if (row.line?.of !== shownVersion) {
       shownPositions ??= columns.flatMap((column, position) => (column.hidden ? [] : [position]));
       const lowered = loweredOf(row);
-      row.line = shownPositions.map((position) => lowered[position] ?? '').join('\n');
-      row.lineOf = shownVersion;
+      row.line = {
+        of: shownVersion,
+        text: shownPositions.map((position) => lowered[position] ?? '').join('\n'),
+      };
     }
-    return row.line;
+    return row.line.text;
   }
 
   /** A row's sort key for a column, made once; a text column's is its lower-cased cell. */
