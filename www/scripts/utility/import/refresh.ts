@@ -5,7 +5,7 @@
  */
 import { refreshCredentials } from '../sync/requests';
 import { type ImportRows, type ImportStatement, readImportRows } from './document';
-import { insertRows, logImportLengths, protectInfoInsert, transactionErrorLine } from './shared';
+import { insertRows, logImportLengths, protectInfoInsert, readAhead, transactionErrorLine } from './shared';
 
 /** The steps of the refresh around its import. */
 export interface RefreshSteps {
@@ -52,7 +52,7 @@ export function loadDatabase(queries: ImportRows): void {
     un,
     pass,
     (info) => {
-      queries_login = queries;
+      queries_login = readAhead(queries);
       infoStatement = info;
       refresh().deleteTablesData(false);
     },

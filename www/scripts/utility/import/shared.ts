@@ -1,4 +1,4 @@
-import { unpackStatements } from '../../extern/websql/protocol';
+import { type PackedStatements, unpackStatements } from '../../extern/websql/protocol';
 import { takesParts } from '../../extern/websql/transaction';
 import { create_index_script, table_names } from '../createquery';
 import {
@@ -57,9 +57,51 @@ export interface InsertSteps {
 /** Rows asked for from the document at a time. */
 const rowsPerPart = 500;
 
+/** Parts read before the inserts ask for them, at most. */
+const partsReadAhead = 8;
+
+/**
+ * The rows with their first parts read while the page waits for the database (the tables being
+ * emptied or created), one part per task, so that the inserts begin with parts at hand instead of
+ * the worker waiting for each. Reading ahead stops at the first part asked for; a part that could
+ * not be read fails where it would have been given.
+ */
+export function readAhead(rows: ImportRows): ImportRows {
+  if (rows.rejected !== undefined) return rows;
+  const read: (ImportStatement[] | PackedStatements)[] = [];
+  let failure: { error: unknown } | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const readOne = () => {
+    timer = undefined;
+    try {
+      const part = rows.next(rowsPerPart);
+      if (!part) return;
+      read.push(part);
+    } catch (error) {
+      failure = { error };
+      return;
+    }
+    if (read.length < partsReadAhead) timer = setTimeout(readOne, 0);
+  };
+  timer = setTimeout(readOne, 0);
+  return {
+    rowCount: rows.rowCount,
+    runs: rows.runs,
+    next(size) {
+      clearTimeout(timer);
+      timer = undefined;
+      const part = read.shift();
+      if (part) return part;
+      if (failure) throw failure.error;
+      return rows.next(size);
+    },
+  };
+}
+
 /**
  * Runs every row insert, then the `info` insert, in one transaction; a rejected document runs
- * none. The rows are read from the document only as the transaction asks for them.
+ * none. The rows are read from the document as the transaction asks for them (beyond the parts
+ * read ahead).
  */
 export function insertRows(rows: ImportRows, info: ImportStatement, steps: InsertSteps): void {
   if (rows.rejected !== undefined) {

@@ -23,6 +23,7 @@ import {
   logImportLengths,
   percentOf,
   protectInfoInsert,
+  readAhead,
   transactionErrorLine,
 } from './shared';
 
@@ -57,7 +58,7 @@ export function loadDatabase(un: string, pass: string, queries: ImportRows, next
     pass,
     (info) => {
       performance.mark('import:password-protected');
-      queries_login = queries;
+      queries_login = readAhead(queries);
       infoStatement = info;
       if (!signInState.go_offline) deleteTables(false);
       else createTables();
