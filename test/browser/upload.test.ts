@@ -36,6 +36,53 @@ async function acceptOnlinePrompt(app: AppBrowser): Promise<Page> {
   return page;
 }
 
+/** Every row of every table but `info`, each table's rows as sorted texts, without the rows `left` leaves out. */
+async function allRows(
+  page: Page,
+  left: (table: string, row: Record<string, unknown>) => boolean,
+): Promise<Record<string, string[]>> {
+  const names = await sql(
+    page,
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'info'",
+  );
+  const tables: Record<string, string[]> = {};
+  for (const { name } of names) {
+    const rows = await sql(page, `SELECT * FROM ${String(name)}`);
+    tables[String(name)] = rows
+      .filter((row) => !left(String(name), row))
+      .map((row) => JSON.stringify(row))
+      .sort();
+  }
+  return tables;
+}
+
+/** Saves the summary of a schedule without evaluation: a comment, the rating and, if given, an e-mail. */
+async function saveSummary(
+  app: AppBrowser,
+  scheduleId: number,
+  comment: string,
+  message?: string,
+): Promise<void> {
+  await sql(app.page, "UPDATE info SET schedule_id = ?, action = 'perform evaluation', category_id = -1", [
+    scheduleId,
+  ]);
+  const page = await app.open('summary.html');
+  await page.waitForSelector('#main-container', { state: 'visible' });
+  await page.waitForFunction(
+    () => (document.getElementById('emailAddresses') as HTMLTextAreaElement).value !== '',
+  );
+  await page.fill('#overallComments', comment);
+  await page.selectOption('#overallRating', '1');
+  if (message !== undefined) {
+    await page.check('#emailTeacherReport');
+    await page.fill('#emailAddresses', 'teacher@school.test');
+    await page.fill('#message', message);
+  }
+  await page.click('.summary-bar .qv-form-save a');
+  await page.waitForSelector('#summary_message', { state: 'visible' });
+  await page.waitForFunction(() => !document.querySelector('.qv-form-save.qv-button-loader'));
+}
+
 let app: AppBrowser;
 
 beforeEach(async () => {
@@ -244,5 +291,58 @@ describe('the upload run', () => {
       'Upload document : a value of comment.body was sent with a blank between its carets.',
     );
     expect(app.consoleLines.join('\n')).not.toContain('pasted');
+  });
+
+  it('carets typed on the summary come back as sent after "Synchronize Complete", and no other record changes', async () => {
+    let page = app.page;
+    // The prompt counts as shown, so that it does not cover the screens.
+    await sql(page, "UPDATE info SET is_prompted = 'Y'");
+    const ids = (
+      await sql(
+        page,
+        'SELECT schedule_id FROM schedule s WHERE NOT EXISTS (SELECT 1 FROM evaluation e WHERE e.schedule_id = s.schedule_id) ' +
+          "AND form_id = 1 AND is_deleted = 'N' ORDER BY schedule_id LIMIT 2",
+      )
+    ).map((row) => Number(row.schedule_id));
+    expect(ids).toHaveLength(2);
+    /** Every row but the two schedules, their evaluations and their comments. */
+    const untouched = async () => {
+      const own = await sql(page, 'SELECT comment_id FROM evaluation WHERE schedule_id IN (?, ?)', ids);
+      const comments = new Set(own.map((row) => row.comment_id));
+      return allRows(page, (table, row) =>
+        table === 'comment' ? comments.has(row.comment_id) : ids.includes(Number(row.schedule_id)),
+      );
+    };
+    const before = await untouched();
+
+    // The first schedule's comment is the last of its upload but not of the next download.
+    await saveSummary(app, ids[0], 'Well paced^');
+    await saveSummary(app, ids[1], 'Clear goals', 'Rubric notes ^^ see page 2');
+    page = await app.open('home.html');
+    await page.waitForSelector('#syncbutton', { state: 'visible', timeout: 10_000 });
+    await page.click('#sync-data-link');
+    await waitForBox(page, 'confirm-sync-data-modal');
+    await page.click('#yesbtn');
+    await waitForBox(page, 'confirm-complete-sync-modal');
+    expect((await requests(app)).map((request) => `${request.method} ${request.answer}`)).toEqual([
+      'checkScheduleStatus Y',
+      'saveScheduleData success',
+      'checkScheduleStatus Y',
+      'saveScheduleData success',
+    ]);
+
+    const texts = await sql(
+      page,
+      'SELECT e.email_body, c.body FROM evaluation e JOIN comment c ON c.comment_id = e.comment_id ' +
+        'WHERE e.schedule_id IN (?, ?) ORDER BY e.schedule_id',
+      ids,
+    );
+    expect(texts).toEqual([
+      { email_body: null, body: 'Well paced^ ' },
+      { email_body: 'Rubric notes ^ ^ see page 2', body: 'Clear goals' },
+    ]);
+    expect(await untouched()).toEqual(before);
+    expect(await sql(page, "SELECT count(*) AS n FROM schedule WHERE is_offline = 'Y'")).toEqual([{ n: 0 }]);
+    expect(app.pageErrors).toEqual([]);
   });
 });

@@ -397,6 +397,22 @@ describe('saveScheduleData', () => {
       },
     ],
     [
+      'a text with "^^" in a single row',
+      (t: Tables) => {
+        const work = finishedWork(t);
+        work[1][1][0].email_body = 'Rubric notes ^^ see page 2';
+        return uploadDocument(work);
+      },
+    ],
+    [
+      'a text ending in "^", the last of its element',
+      (t: Tables) => {
+        const work = finishedWork(t);
+        work[6][1][2].body = 'Well paced^';
+        return uploadDocument(work);
+      },
+    ],
+    [
       'a schedule of another evaluator',
       (t: Tables) =>
         uploadDocument([
