@@ -345,4 +345,50 @@ describe('the upload run', () => {
     expect(await sql(page, "SELECT count(*) AS n FROM schedule WHERE is_offline = 'Y'")).toEqual([{ n: 0 }]);
     expect(app.pageErrors).toEqual([]);
   });
+
+  it('a new schedule accepted in a run that ends partial is no longer new: edited again, it is sent as known', async () => {
+    let page = app.page;
+    const [first] = await twoEvaluatedSchedules(page);
+    await sql(page, "UPDATE schedule SET is_offline = 'Y' WHERE schedule_id = ?", [first]);
+    await sql(
+      page,
+      `INSERT INTO schedule (evaluator_user_id, evaluatee_user_id, "date", form_id, form_type_id, evaluation_type,
+        is_offline, is_new)
+        SELECT evaluator_user_id, evaluatee_user_id, '2027-03-04 10:00:00', form_id, form_type_id, 1, 'Y', 'Y'
+        FROM schedule WHERE schedule_id = ?`,
+      [first],
+    );
+    const [made] = await sql(page, `SELECT schedule_id FROM schedule WHERE "date" = '2027-03-04 10:00:00'`);
+    // The downloaded schedule is refused; the new one, last in the run, is accepted.
+    await app.control('fail', { method: 'saveScheduleData', kind: 'error', count: 1 });
+    page = await acceptOnlinePrompt(app);
+    await waitForBox(page, 'confirm-partial-sync-modal');
+    expect(
+      await sql(page, 'SELECT is_offline, is_new FROM schedule WHERE schedule_id = ?', [made.schedule_id]),
+    ).toEqual([{ is_offline: 'N', is_new: 'N' }]);
+
+    // Edited again before any refresh.
+    await sql(
+      page,
+      `UPDATE schedule SET "date" = '2027-03-05 11:00:00', is_offline = 'Y' WHERE schedule_id = ?`,
+      [made.schedule_id],
+    );
+    await app.control('requests/clear', {});
+    await page.click('#gosyncbutton a');
+    await waitForBox(page, 'confirm-complete-sync-modal');
+    const sent = await requests(app);
+    expect(sent.map((request) => `${request.method} ${request.answer}`)).toEqual([
+      'checkScheduleStatus Y',
+      'saveScheduleData success',
+      'checkScheduleStatus Y',
+      'saveScheduleData success',
+    ]);
+    expect(sent[3].params.xmlData).toContain(`<schedule_id>${made.schedule_id}</schedule_id>`);
+    expect(sent[3].params.xmlData).toContain('<is_new>N</is_new>');
+    const onService = (await app.control('rows/schedule')) as Record<string, unknown>[];
+    expect(
+      onService.filter((row) => String(row.date).startsWith('2027-03-0')).map((row) => row.date),
+    ).toEqual(['2027-03-05 11:00:00']);
+    expect(app.pageErrors).toEqual([]);
+  });
 });
