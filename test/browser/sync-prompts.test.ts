@@ -128,3 +128,61 @@ describe('while a synchronisation runs', () => {
     },
   );
 });
+
+describe('the online prompt and a box already open', () => {
+  /** "Synchronize Data" and Yes with one schedule pending, its upload refused: the partial box. */
+  async function partialBox(page: Page): Promise<void> {
+    await markOnePending(page);
+    await app.control('fail', { method: 'saveScheduleData', kind: 'error' });
+    await page.click('#sync-data-link');
+    await waitForBox(page, 'confirm-sync-data-modal');
+    await page.click('#yesbtn');
+    await waitForBox(page, 'confirm-partial-sync-modal');
+  }
+
+  it.each([
+    {
+      box: 'confirm-logout-application-message-for-ios',
+      open: async (page: Page) => {
+        await markOnePending(page);
+        await page.click('#close-link a');
+      },
+      close: (page: Page) => page.click('#confirm-logout-application-message-for-ios >> text=Cancel'),
+    },
+    {
+      box: 'confirm-partial-sync-modal',
+      open: partialBox,
+      close: (page: Page) => page.mouse.click(3, 3),
+    },
+    {
+      box: 'info-internet-connection-error',
+      open: async (page: Page) => {
+        await partialBox(page);
+        await app.control('fail', { method: 'support.html', kind: 'http500' });
+        await page.click('#gosyncbutton a');
+      },
+      close: (page: Page) => page.mouse.click(3, 3),
+    },
+  ])('waits while $box is open and shows once it has closed', async ({ box, open, close }) => {
+    // The probe's own prompt is out of the way: the page has answered and counts it as shown.
+    await sql(app.page, "UPDATE info SET is_prompted = 'Y'");
+    const page = await app.open('home.html');
+    await page.waitForSelector('#syncbutton', { state: 'visible', timeout: 10_000 });
+    await open(page);
+    await waitForBox(page, box);
+
+    await sql(page, "UPDATE info SET is_prompted = 'N'");
+    const since = app.consoleLines.length;
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await logged(app, 'Online', since);
+    await page.waitForTimeout(500);
+    expect(await openBox(page)).toBe(box);
+    expect(await isPrompted(page)).toBe('N');
+
+    await close(page);
+    await waitForBox(page, 'confirm-online-sync-data-modal');
+    expect(await isPrompted(page)).toBe('Y');
+    await page.screenshot({ path: `/tmp/prompt-after-${box}.png` });
+    expect(app.pageErrors).toEqual([]);
+  });
+});
