@@ -514,6 +514,19 @@ describe('while a synchronisation is under way', () => {
 });
 
 describe('the internet error box', () => {
+  it.each([
+    [false, 'the upload', true],
+    [true, 'the refresh', false],
+  ])('with syncFlag %s (%s) closes by a click outside or Escape: %s', (flag, _work, closes) => {
+    showInternetErrorModal(flag);
+    const dialog = document.querySelector('dialog.qv-modal') as HTMLDialogElement;
+    dialog.dispatchEvent(new Event('cancel', { cancelable: true }));
+    expect(openModalId()).toBe(closes ? undefined : 'info-internet-connection-error');
+    showInternetErrorModal(flag);
+    dialog.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: -5, clientY: -5 }));
+    expect(openModalId()).toBe(closes ? undefined : 'info-internet-connection-error');
+  });
+
   it('binds its Ok afresh at each opening: the last flag decides', () => {
     showInternetErrorModal(false);
     showInternetErrorModal(true);

@@ -214,10 +214,13 @@ export function checkForInternetAndSync(syncFlag: boolean): false {
 
 let boundInternetOk: ((event: Event) => void) | undefined;
 
-/** The internet error box, whose Ok leaves for `home` (upload) or `login` (refresh). */
+/**
+ * The internet error box, whose Ok leaves for `home` (upload) or `login` (refresh). After a failed
+ * refresh the tables are empty: only its Ok closes it, so the screen's data is never shown again.
+ */
 export function showInternetErrorModal(syncFlag: boolean): false {
   openModal('info-internet-connection-error', {
-    closeOnOutsideClick: true,
+    closeOnOutsideClick: !syncFlag,
     closeButton: false,
     overlay: false,
   });
