@@ -186,3 +186,65 @@ describe('the online prompt and a box already open', () => {
     expect(app.pageErrors).toEqual([]);
   });
 });
+
+describe('the online prompt on the perform screen with unsaved input', () => {
+  const discardBox = 'confirm-discard-changes-message';
+
+  /** The perform screen of an evaluation in progress, a rating and a comment typed, the prompt shown. */
+  async function promptOverUnsavedInput(): Promise<Page> {
+    const [row] = await sql(
+      app.page,
+      'SELECT schedule_id FROM evaluation WHERE status = 2 ORDER BY schedule_id LIMIT 1',
+    );
+    await sql(app.page, "UPDATE schedule SET is_offline = 'Y' WHERE schedule_id = ?", [row.schedule_id]);
+    await sql(
+      app.page,
+      "UPDATE info SET schedule_id = ?, action = 'perform evaluation', category_id = NULL, is_prompted = 'Y'",
+      [row.schedule_id],
+    );
+    const page = await app.open('performevaluation.html');
+    await page.waitForSelector('#main-container', { state: 'visible' });
+    await page.waitForFunction(() => document.querySelector('#lnav li.active') !== null);
+    await page.waitForSelector('#syncbutton', { state: 'visible', timeout: 10_000 });
+    await page.click('.scoringLevelItems >> nth=0 >> input[type="radio"] >> nth=0');
+    await page.type('#overallComments', 'Unsaved notes');
+    await sql(page, "UPDATE info SET is_prompted = 'N'");
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await waitForBox(page, 'confirm-online-sync-data-modal');
+    return page;
+  }
+
+  it('its Yes asks about the changes first: Cancel keeps them and sends nothing', async () => {
+    const page = await promptOverUnsavedInput();
+    await app.control('requests/clear', {});
+    await page.click('#confirm-online-sync-data-modal a[data-action="syncApp"]');
+    await waitForBox(page, discardBox);
+    await page.screenshot({ path: '/tmp/prompt-yes-unsaved.png' });
+    await page.click(`#${discardBox} .qv-button-contrast a`);
+    expect(await openBox(page)).toBeNull();
+    expect(await page.inputValue('#overallComments')).toContain('Unsaved notes');
+    await page.waitForTimeout(500);
+    expect(await loggedRequests(app)).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('"Discard Changes" uploads; after a failed refresh its Try Again is not caught again', async () => {
+    const page = await promptOverUnsavedInput();
+    await app.control('requests/clear', {});
+    await app.control('fail', { method: 'getOfflineData', kind: 'error' });
+    await page.click('#confirm-online-sync-data-modal a[data-action="syncApp"]');
+    await waitForBox(page, discardBox);
+    await page.click(`#${discardBox} .qv-button-default a`);
+    await waitForBox(page, 'live-offline-sync-error-modalbox');
+    await page.click('#tryagainlivesync a');
+    await waitForBox(page, 'confirm-complete-sync-modal');
+    expect((await loggedRequests(app)).map((request) => request.method)).toEqual([
+      'checkScheduleStatus',
+      'saveScheduleData',
+      'getOfflineData',
+      'getOfflineData',
+      'setEvaluatorOffline',
+    ]);
+    expect(app.pageErrors).toEqual([]);
+  });
+});

@@ -152,12 +152,6 @@ describe('links that pass with unsaved changes', () => {
     expect(openModalId()).toBeUndefined();
   });
 
-  it('the Yes of a synchronisation prompt starts the upload without the discard box', () => {
-    click('yes');
-    expect(syncApp).toHaveBeenCalledOnce();
-    expect(openModalId()).toBeUndefined();
-  });
-
   it('a disabled Submit button does nothing', () => {
     click('submit-disabled');
     expect(openModalId()).toBeUndefined();
@@ -210,6 +204,7 @@ describe('a caught link and "Discard Changes"', () => {
       check: () => expect(openPage).toHaveBeenCalledExactlyOnceWith('home'),
     },
     { link: 'sync', closes: false, check: () => expect(syncApp).toHaveBeenCalledOnce() },
+    { link: 'yes', closes: false, check: () => expect(syncApp).toHaveBeenCalledOnce() },
     { link: 'try-again', closes: false, check: () => expect(ran).not.toHaveBeenCalled() },
   ])('$link', ({ link, closes, check }) => {
     click(link);
@@ -219,6 +214,16 @@ describe('a caught link and "Discard Changes"', () => {
     check();
     expect(ran).not.toHaveBeenCalled();
     expect(openModalId()).toBe(closes ? undefined : discardBoxId);
+  });
+
+  it.each(['sync', 'yes'])('after %s, the changes given up, the synchronisation boxes pass', (link) => {
+    click(link);
+    discardLink().click();
+    expect(evaluationPage._changes).toBe(0);
+    closeModal();
+    click('try-again');
+    expect(openModalId()).toBeUndefined();
+    expect(ran).toHaveBeenCalledWith('checkForInternetAndSync');
   });
 
   it('after the iOS Close it resets the prompt mark, then opens login without the close box', () => {

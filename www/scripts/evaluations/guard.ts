@@ -23,9 +23,9 @@ const boundDiscardLinks = new WeakSet<Element>();
 let discardAction: (() => void) | undefined;
 let listening = false;
 
-/** Labels and actions of links the guard always lets through. */
+/** Labels and actions of links the guard always lets through; a prompt's Yes (`syncApp`) is caught. */
 const passingLabels = new Set(['Save', 'Artifacts', 'Not now']);
-const passingActions = new Set(['redirectToBrowser', 'syncApp', 'closeModal']);
+const passingActions = new Set(['redirectToBrowser', 'closeModal']);
 
 /** The discard box as the perform and summary pages hold it. */
 export function discardChangesBoxHtml(): string {
@@ -127,7 +127,13 @@ function discardFor(link: HTMLAnchorElement): (() => void) | undefined {
       openPage('home');
     };
   }
-  if (label === 'Synchronize Data') return () => syncApp();
+  if (label === 'Synchronize Data' || action === 'syncApp') {
+    // The changes are given up: the boxes of the synchronisation that follow pass.
+    return () => {
+      resetChanges();
+      syncApp();
+    };
+  }
   return undefined;
 }
 
