@@ -19,6 +19,8 @@ async function logged(app: AppBrowser, line: string, since: number): Promise<voi
   await expect.poll(() => app.consoleLines.slice(since).includes(line), { timeout: 10_000 }).toBe(true);
 }
 
+const onlineYes = '#confirm-online-sync-data-modal a[data-action="syncApp"]';
+
 let app: AppBrowser;
 
 beforeEach(async () => {
@@ -93,8 +95,6 @@ describe('the synchronisation prompts', () => {
 });
 
 describe('while a synchronisation runs', () => {
-  const onlineYes = '#confirm-online-sync-data-modal a[data-action="syncApp"]';
-
   it.each([
     { work: 'upload', slow: 'saveScheduleData', box: 'sync-progress-modalbox' },
     { work: 'refresh', slow: 'getOfflineData', box: 'live-offline-sync-progress-modalbox' },
@@ -217,7 +217,7 @@ describe('the online prompt on the perform screen with unsaved input', () => {
   it('its Yes asks about the changes first: Cancel keeps them and sends nothing', async () => {
     const page = await promptOverUnsavedInput();
     await app.control('requests/clear', {});
-    await page.click('#confirm-online-sync-data-modal a[data-action="syncApp"]');
+    await page.click(onlineYes);
     await waitForBox(page, discardBox);
     await page.screenshot({ path: '/tmp/prompt-yes-unsaved.png' });
     await page.click(`#${discardBox} .qv-button-contrast a`);
@@ -232,7 +232,7 @@ describe('the online prompt on the perform screen with unsaved input', () => {
     const page = await promptOverUnsavedInput();
     await app.control('requests/clear', {});
     await app.control('fail', { method: 'getOfflineData', kind: 'error' });
-    await page.click('#confirm-online-sync-data-modal a[data-action="syncApp"]');
+    await page.click(onlineYes);
     await waitForBox(page, discardBox);
     await page.click(`#${discardBox} .qv-button-default a`);
     await waitForBox(page, 'live-offline-sync-error-modalbox');
