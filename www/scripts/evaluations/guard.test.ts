@@ -152,6 +152,12 @@ describe('links that pass with unsaved changes', () => {
     expect(openModalId()).toBeUndefined();
   });
 
+  it('"Try Again" of a synchronisation retries without the discard box', () => {
+    click('try-again');
+    expect(openModalId()).toBeUndefined();
+    expect(ran).toHaveBeenCalledExactlyOnceWith('checkForInternetAndSync');
+  });
+
   it('a disabled Submit button does nothing', () => {
     click('submit-disabled');
     expect(openModalId()).toBeUndefined();
@@ -205,7 +211,6 @@ describe('a caught link and "Discard Changes"', () => {
     },
     { link: 'sync', closes: false, check: () => expect(syncApp).toHaveBeenCalledOnce() },
     { link: 'yes', closes: false, check: () => expect(syncApp).toHaveBeenCalledOnce() },
-    { link: 'try-again', closes: false, check: () => expect(ran).not.toHaveBeenCalled() },
   ])('$link', ({ link, closes, check }) => {
     click(link);
     expect(openModalId()).toBe(discardBoxId);
@@ -214,16 +219,6 @@ describe('a caught link and "Discard Changes"', () => {
     check();
     expect(ran).not.toHaveBeenCalled();
     expect(openModalId()).toBe(closes ? undefined : discardBoxId);
-  });
-
-  it.each(['sync', 'yes'])('after %s, the changes given up, the synchronisation boxes pass', (link) => {
-    click(link);
-    discardLink().click();
-    expect(evaluationPage._changes).toBe(0);
-    closeModal();
-    click('try-again');
-    expect(openModalId()).toBeUndefined();
-    expect(ran).toHaveBeenCalledWith('checkForInternetAndSync');
   });
 
   it('after the iOS Close it resets the prompt mark, then opens login without the close box', () => {
