@@ -122,6 +122,21 @@ describe('the refresh', () => {
     expect((await loggedRequests(app)).map((request) => request.method)).toEqual(['getOfflineData']);
   });
 
+  it('after a failed refresh the internet error box of a failed Try Again stays through Escape and outside clicks', async () => {
+    const page = app.page;
+    await app.control('fail', { method: 'getOfflineData', kind: 'error' });
+    await startRefresh(page);
+    await waitForBox(page, errorBox);
+    await app.control('fail', { method: 'support.html', kind: 'http500' });
+    await page.click('#tryagainlivesync a');
+    await waitForBox(page, 'info-internet-connection-error');
+    await expectBoxToStay(page, 'info-internet-connection-error');
+    await page.screenshot({ path: '/tmp/refresh-internet-error.png' });
+    await page.click('#interneterrorokbutton');
+    await page.waitForURL(/\/login\.html$/);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it('an error answer to the offline status discards the imported data; Logout opens login', async () => {
     const page = app.page;
     await app.control('fail', { method: 'setEvaluatorOffline', kind: 'error' });

@@ -19,6 +19,8 @@ async function logged(app: AppBrowser, line: string, since: number): Promise<voi
   await expect.poll(() => app.consoleLines.slice(since).includes(line), { timeout: 10_000 }).toBe(true);
 }
 
+const onlineYes = '#confirm-online-sync-data-modal a[data-action="syncApp"]';
+
 let app: AppBrowser;
 
 beforeEach(async () => {
@@ -93,8 +95,6 @@ describe('the synchronisation prompts', () => {
 });
 
 describe('while a synchronisation runs', () => {
-  const onlineYes = '#confirm-online-sync-data-modal a[data-action="syncApp"]';
-
   it.each([
     { work: 'upload', slow: 'saveScheduleData', box: 'sync-progress-modalbox' },
     { work: 'refresh', slow: 'getOfflineData', box: 'live-offline-sync-progress-modalbox' },
@@ -127,4 +127,124 @@ describe('while a synchronisation runs', () => {
       expect(app.pageErrors).toEqual([]);
     },
   );
+});
+
+describe('the online prompt and a box already open', () => {
+  /** "Synchronize Data" and Yes with one schedule pending, its upload refused: the partial box. */
+  async function partialBox(page: Page): Promise<void> {
+    await markOnePending(page);
+    await app.control('fail', { method: 'saveScheduleData', kind: 'error' });
+    await page.click('#sync-data-link');
+    await waitForBox(page, 'confirm-sync-data-modal');
+    await page.click('#yesbtn');
+    await waitForBox(page, 'confirm-partial-sync-modal');
+  }
+
+  it.each([
+    {
+      box: 'confirm-logout-application-message-for-ios',
+      open: async (page: Page) => {
+        await markOnePending(page);
+        await page.click('#close-link a');
+      },
+      close: (page: Page) => page.click('#confirm-logout-application-message-for-ios >> text=Cancel'),
+    },
+    {
+      box: 'confirm-partial-sync-modal',
+      open: partialBox,
+      close: (page: Page) => page.mouse.click(3, 3),
+    },
+    {
+      box: 'info-internet-connection-error',
+      open: async (page: Page) => {
+        await partialBox(page);
+        await app.control('fail', { method: 'support.html', kind: 'http500' });
+        await page.click('#gosyncbutton a');
+      },
+      close: (page: Page) => page.mouse.click(3, 3),
+    },
+  ])('waits while $box is open and shows once it has closed', async ({ box, open, close }) => {
+    // The probe's own prompt is out of the way: the page has answered and counts it as shown.
+    await sql(app.page, "UPDATE info SET is_prompted = 'Y'");
+    const page = await app.open('home.html');
+    await page.waitForSelector('#syncbutton', { state: 'visible', timeout: 10_000 });
+    await open(page);
+    await waitForBox(page, box);
+
+    await sql(page, "UPDATE info SET is_prompted = 'N'");
+    const since = app.consoleLines.length;
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await logged(app, 'Online', since);
+    await page.waitForTimeout(500);
+    expect(await openBox(page)).toBe(box);
+    expect(await isPrompted(page)).toBe('N');
+
+    await close(page);
+    await waitForBox(page, 'confirm-online-sync-data-modal');
+    expect(await isPrompted(page)).toBe('Y');
+    await page.screenshot({ path: `/tmp/prompt-after-${box}.png` });
+    expect(app.pageErrors).toEqual([]);
+  });
+});
+
+describe('the online prompt on the perform screen with unsaved input', () => {
+  const discardBox = 'confirm-discard-changes-message';
+
+  /** The perform screen of an evaluation in progress, a rating and a comment typed, the prompt shown. */
+  async function promptOverUnsavedInput(): Promise<Page> {
+    const [row] = await sql(
+      app.page,
+      'SELECT schedule_id FROM evaluation WHERE status = 2 ORDER BY schedule_id LIMIT 1',
+    );
+    await sql(app.page, "UPDATE schedule SET is_offline = 'Y' WHERE schedule_id = ?", [row.schedule_id]);
+    await sql(
+      app.page,
+      "UPDATE info SET schedule_id = ?, action = 'perform evaluation', category_id = NULL, is_prompted = 'Y'",
+      [row.schedule_id],
+    );
+    const page = await app.open('performevaluation.html');
+    await page.waitForSelector('#main-container', { state: 'visible' });
+    await page.waitForFunction(() => document.querySelector('#lnav li.active') !== null);
+    await page.waitForSelector('#syncbutton', { state: 'visible', timeout: 10_000 });
+    await page.click('.scoringLevelItems >> nth=0 >> input[type="radio"] >> nth=0');
+    await page.type('#overallComments', 'Unsaved notes');
+    await sql(page, "UPDATE info SET is_prompted = 'N'");
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await waitForBox(page, 'confirm-online-sync-data-modal');
+    return page;
+  }
+
+  it('its Yes asks about the changes first: Cancel keeps them and sends nothing', async () => {
+    const page = await promptOverUnsavedInput();
+    await app.control('requests/clear', {});
+    await page.click(onlineYes);
+    await waitForBox(page, discardBox);
+    await page.screenshot({ path: '/tmp/prompt-yes-unsaved.png' });
+    await page.click(`#${discardBox} .qv-button-contrast a`);
+    expect(await openBox(page)).toBeNull();
+    expect(await page.inputValue('#overallComments')).toContain('Unsaved notes');
+    await page.waitForTimeout(500);
+    expect(await loggedRequests(app)).toEqual([]);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('"Discard Changes" uploads; after a failed refresh its Try Again is not caught again', async () => {
+    const page = await promptOverUnsavedInput();
+    await app.control('requests/clear', {});
+    await app.control('fail', { method: 'getOfflineData', kind: 'error' });
+    await page.click(onlineYes);
+    await waitForBox(page, discardBox);
+    await page.click(`#${discardBox} .qv-button-default a`);
+    await waitForBox(page, 'live-offline-sync-error-modalbox');
+    await page.click('#tryagainlivesync a');
+    await waitForBox(page, 'confirm-complete-sync-modal');
+    expect((await loggedRequests(app)).map((request) => request.method)).toEqual([
+      'checkScheduleStatus',
+      'saveScheduleData',
+      'getOfflineData',
+      'getOfflineData',
+      'setEvaluatorOffline',
+    ]);
+    expect(app.pageErrors).toEqual([]);
+  });
 });

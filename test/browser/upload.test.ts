@@ -36,6 +36,53 @@ async function acceptOnlinePrompt(app: AppBrowser): Promise<Page> {
   return page;
 }
 
+/** Every row of every table but `info`, each table's rows as sorted texts, without the rows `left` leaves out. */
+async function allRows(
+  page: Page,
+  left: (table: string, row: Record<string, unknown>) => boolean,
+): Promise<Record<string, string[]>> {
+  const names = await sql(
+    page,
+    "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' AND name <> 'info'",
+  );
+  const tables: Record<string, string[]> = {};
+  for (const { name } of names) {
+    const rows = await sql(page, `SELECT * FROM ${String(name)}`);
+    tables[String(name)] = rows
+      .filter((row) => !left(String(name), row))
+      .map((row) => JSON.stringify(row))
+      .sort();
+  }
+  return tables;
+}
+
+/** Saves the summary of a schedule without evaluation: a comment, the rating and, if given, an e-mail. */
+async function saveSummary(
+  app: AppBrowser,
+  scheduleId: number,
+  comment: string,
+  message?: string,
+): Promise<void> {
+  await sql(app.page, "UPDATE info SET schedule_id = ?, action = 'perform evaluation', category_id = -1", [
+    scheduleId,
+  ]);
+  const page = await app.open('summary.html');
+  await page.waitForSelector('#main-container', { state: 'visible' });
+  await page.waitForFunction(
+    () => (document.getElementById('emailAddresses') as HTMLTextAreaElement).value !== '',
+  );
+  await page.fill('#overallComments', comment);
+  await page.selectOption('#overallRating', '1');
+  if (message !== undefined) {
+    await page.check('#emailTeacherReport');
+    await page.fill('#emailAddresses', 'teacher@school.test');
+    await page.fill('#message', message);
+  }
+  await page.click('.summary-bar .qv-form-save a');
+  await page.waitForSelector('#summary_message', { state: 'visible' });
+  await page.waitForFunction(() => !document.querySelector('.qv-form-save.qv-button-loader'));
+}
+
 let app: AppBrowser;
 
 beforeEach(async () => {
@@ -244,5 +291,104 @@ describe('the upload run', () => {
       'Upload document : a value of comment.body was sent with a blank between its carets.',
     );
     expect(app.consoleLines.join('\n')).not.toContain('pasted');
+  });
+
+  it('carets typed on the summary come back as sent after "Synchronize Complete", and no other record changes', async () => {
+    let page = app.page;
+    // The prompt counts as shown, so that it does not cover the screens.
+    await sql(page, "UPDATE info SET is_prompted = 'Y'");
+    const ids = (
+      await sql(
+        page,
+        'SELECT schedule_id FROM schedule s WHERE NOT EXISTS (SELECT 1 FROM evaluation e WHERE e.schedule_id = s.schedule_id) ' +
+          "AND form_id = 1 AND is_deleted = 'N' ORDER BY schedule_id LIMIT 2",
+      )
+    ).map((row) => Number(row.schedule_id));
+    expect(ids).toHaveLength(2);
+    /** Every row but the two schedules, their evaluations and their comments. */
+    const untouched = async () => {
+      const own = await sql(page, 'SELECT comment_id FROM evaluation WHERE schedule_id IN (?, ?)', ids);
+      const comments = new Set(own.map((row) => row.comment_id));
+      return allRows(page, (table, row) =>
+        table === 'comment' ? comments.has(row.comment_id) : ids.includes(Number(row.schedule_id)),
+      );
+    };
+    const before = await untouched();
+
+    // The first schedule's comment is the last of its upload but not of the next download.
+    await saveSummary(app, ids[0], 'Well paced^');
+    await saveSummary(app, ids[1], 'Clear goals', 'Rubric notes ^^ see page 2');
+    page = await app.open('home.html');
+    await page.waitForSelector('#syncbutton', { state: 'visible', timeout: 10_000 });
+    await page.click('#sync-data-link');
+    await waitForBox(page, 'confirm-sync-data-modal');
+    await page.click('#yesbtn');
+    await waitForBox(page, 'confirm-complete-sync-modal');
+    expect((await requests(app)).map((request) => `${request.method} ${request.answer}`)).toEqual([
+      'checkScheduleStatus Y',
+      'saveScheduleData success',
+      'checkScheduleStatus Y',
+      'saveScheduleData success',
+    ]);
+
+    const texts = await sql(
+      page,
+      'SELECT e.email_body, c.body FROM evaluation e JOIN comment c ON c.comment_id = e.comment_id ' +
+        'WHERE e.schedule_id IN (?, ?) ORDER BY e.schedule_id',
+      ids,
+    );
+    expect(texts).toEqual([
+      { email_body: null, body: 'Well paced^ ' },
+      { email_body: 'Rubric notes ^ ^ see page 2', body: 'Clear goals' },
+    ]);
+    expect(await untouched()).toEqual(before);
+    expect(await sql(page, "SELECT count(*) AS n FROM schedule WHERE is_offline = 'Y'")).toEqual([{ n: 0 }]);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('a new schedule accepted in a run that ends partial is no longer new: edited again, it is sent as known', async () => {
+    let page = app.page;
+    const [first] = await twoEvaluatedSchedules(page);
+    await sql(page, "UPDATE schedule SET is_offline = 'Y' WHERE schedule_id = ?", [first]);
+    await sql(
+      page,
+      `INSERT INTO schedule (evaluator_user_id, evaluatee_user_id, "date", form_id, form_type_id, evaluation_type,
+        is_offline, is_new)
+        SELECT evaluator_user_id, evaluatee_user_id, '2027-03-04 10:00:00', form_id, form_type_id, 1, 'Y', 'Y'
+        FROM schedule WHERE schedule_id = ?`,
+      [first],
+    );
+    const [made] = await sql(page, `SELECT schedule_id FROM schedule WHERE "date" = '2027-03-04 10:00:00'`);
+    // The downloaded schedule is refused; the new one, last in the run, is accepted.
+    await app.control('fail', { method: 'saveScheduleData', kind: 'error', count: 1 });
+    page = await acceptOnlinePrompt(app);
+    await waitForBox(page, 'confirm-partial-sync-modal');
+    expect(
+      await sql(page, 'SELECT is_offline, is_new FROM schedule WHERE schedule_id = ?', [made.schedule_id]),
+    ).toEqual([{ is_offline: 'N', is_new: 'N' }]);
+
+    // Edited again before any refresh.
+    await sql(
+      page,
+      `UPDATE schedule SET "date" = '2027-03-05 11:00:00', is_offline = 'Y' WHERE schedule_id = ?`,
+      [made.schedule_id],
+    );
+    await app.control('requests/clear', {});
+    await page.click('#gosyncbutton a');
+    await waitForBox(page, 'confirm-complete-sync-modal');
+    const sent = await requests(app);
+    expect(sent.map((request) => `${request.method} ${request.answer}`)).toEqual([
+      'checkScheduleStatus Y',
+      'saveScheduleData success',
+      'checkScheduleStatus Y',
+      'saveScheduleData success',
+    ]);
+    expect(sent[3].params.xmlData).toContain(`<schedule_id>${made.schedule_id}</schedule_id>`);
+    expect(sent[3].params.xmlData).toContain('<is_new>N</is_new>');
+    const onService = (await app.control('rows/schedule')) as Record<string, unknown>[];
+    expect(
+      onService.filter((row) => String(row.date).startsWith('2027-03-0')).map((row) => row.date),
+    ).toEqual(['2027-03-05 11:00:00']);
+    expect(app.pageErrors).toEqual([]);
   });
 });

@@ -84,7 +84,9 @@ export class ServiceState {
   checkScheduleStatus(params: Record<string, string>): MethodAnswer {
     const evaluatorId = this.signedIn(params);
     if (evaluatorId === undefined) return { answer: 'Error', reason: 'Invalid user name or password' };
-    const schedule = this.schedule(params.scheduleId);
+    const schedule = this.schedule(
+      this.created.get(`${evaluatorId}/${params.scheduleId}`) ?? params.scheduleId,
+    );
     if (!schedule) return { answer: 'Y' };
     if (schedule.evaluator_user_id !== String(evaluatorId))
       return { answer: 'Error', reason: 'not this evaluator' };
@@ -133,7 +135,8 @@ export class ServiceState {
     const sent = upload.schedule;
     const createdKey = `${evaluatorId}/${sent.schedule_id}`;
     const isNew = sent.is_new === 'Y';
-    const scheduleId = isNew ? this.created.get(createdKey) : sent.schedule_id!;
+    // A device keeps its own id for a schedule it made until its next download, new or not.
+    const scheduleId = this.created.get(createdKey) ?? (isNew ? undefined : sent.schedule_id!);
     const existing = scheduleId === undefined ? undefined : this.schedule(scheduleId);
     if (!isNew && !existing) return saveAnswers.deleted;
     if (existing && existing.evaluator_user_id !== String(evaluatorId)) {
@@ -141,7 +144,7 @@ export class ServiceState {
     }
     if (sent.is_deleted === 'Y') {
       if (existing) this.removeSchedule(existing.schedule_id!);
-      if (isNew) this.created.delete(createdKey);
+      this.created.delete(createdKey);
       return saveAnswers.success;
     }
     if (!tables.user.some((row) => row.user_id === sent.evaluatee_user_id)) {

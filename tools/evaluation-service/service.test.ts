@@ -340,6 +340,30 @@ describe('saveScheduleData', () => {
     expect(after.schedule.filter((row) => row.date === '2026-03-20 09:15:00')).toHaveLength(2);
   });
 
+  it("knows a schedule made on a device by the device's id until the next download, once it is no longer new", async () => {
+    const theirs = (await download(lindqvist)).schedule.find((row) => row.schedule_id === '5013');
+    expect(theirs).toBeDefined();
+    const tables = await download(okafor);
+    // The device's id is one the service gave another evaluator's schedule.
+    const deviceSchedule: Row = { ...pick(tables.schedule[0], uploadElements.schedule), schedule_id: '5013' };
+    const check = async () =>
+      (
+        await service.call('checkScheduleStatus', [
+          ...credentials(okafor),
+          ['scheduleId', '5013'],
+          ['version', '2.1'],
+        ])
+      ).answer;
+    expect(await upload(okafor, [['schedule', [{ ...deviceSchedule, is_new: 'Y' }]]])).toBe('success');
+    expect(await check()).toBe('Y');
+    const edited = { ...deviceSchedule, is_new: 'N', date: '2027-03-05 11:00:00' };
+    expect(await upload(okafor, [['schedule', [edited]]])).toBe('success');
+    const after = await download(okafor);
+    expect(after.schedule.length).toBe(tables.schedule.length + 1);
+    expect(after.schedule.filter((row) => row.date === '2027-03-05 11:00:00')).toHaveLength(1);
+    expect((await download(lindqvist)).schedule.find((row) => row.schedule_id === '5013')).toEqual(theirs);
+  });
+
   it('removes a schedule deleted on the device, with its evaluation', async () => {
     const tables = await download(okafor);
     const schedule = tables.schedule.find((row) => row.schedule_id === '5004')!;
@@ -393,6 +417,22 @@ describe('saveScheduleData', () => {
       (t: Tables) => {
         const work = finishedWork(t);
         work[1][1][0].date_created = null;
+        return uploadDocument(work);
+      },
+    ],
+    [
+      'a text with "^^" in a single row',
+      (t: Tables) => {
+        const work = finishedWork(t);
+        work[1][1][0].email_body = 'Rubric notes ^^ see page 2';
+        return uploadDocument(work);
+      },
+    ],
+    [
+      'a text ending in "^", the last of its element',
+      (t: Tables) => {
+        const work = finishedWork(t);
+        work[6][1][2].body = 'Well paced^';
         return uploadDocument(work);
       },
     ],

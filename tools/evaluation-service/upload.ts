@@ -104,7 +104,13 @@ function nullOf(element: UploadElement, column: string, text: string): Value {
   return text === 'null' ? null : text;
 }
 
+/** A text the download cannot give back: there every row of a column is joined by "^^". */
+const inseparable = (text: string) => text.includes('^^') || text.startsWith('^') || text.endsWith('^');
+
 function checkValue(element: UploadElement, column: string, value: Value): void {
+  if (value !== null && inseparable(value)) {
+    throw new UploadRejected(`${element}.${column} holds "^^" or a "^" at an end`);
+  }
   const nullable = nullableIntegers.has(`${element}.${column}`);
   // What the service stores must import again on every device: no NULL where the schema refuses it.
   if (value === null && !nullable && schemaTable(element)?.columns.find((c) => c.name === column)?.notNull) {

@@ -152,10 +152,10 @@ describe('links that pass with unsaved changes', () => {
     expect(openModalId()).toBeUndefined();
   });
 
-  it('the Yes of a synchronisation prompt starts the upload without the discard box', () => {
-    click('yes');
-    expect(syncApp).toHaveBeenCalledOnce();
+  it('"Try Again" of a synchronisation retries without the discard box', () => {
+    click('try-again');
     expect(openModalId()).toBeUndefined();
+    expect(ran).toHaveBeenCalledExactlyOnceWith('checkForInternetAndSync');
   });
 
   it('a disabled Submit button does nothing', () => {
@@ -210,7 +210,7 @@ describe('a caught link and "Discard Changes"', () => {
       check: () => expect(openPage).toHaveBeenCalledExactlyOnceWith('home'),
     },
     { link: 'sync', closes: false, check: () => expect(syncApp).toHaveBeenCalledOnce() },
-    { link: 'try-again', closes: false, check: () => expect(ran).not.toHaveBeenCalled() },
+    { link: 'yes', closes: false, check: () => expect(syncApp).toHaveBeenCalledOnce() },
   ])('$link', ({ link, closes, check }) => {
     click(link);
     expect(openModalId()).toBe(discardBoxId);

@@ -23,9 +23,12 @@ const boundDiscardLinks = new WeakSet<Element>();
 let discardAction: (() => void) | undefined;
 let listening = false;
 
-/** Labels and actions of links the guard always lets through. */
+/**
+ * Labels and actions of links the guard always lets through. A prompt's Yes (`syncApp`) is caught;
+ * a retry (`checkForInternetAndSync`) follows a synchronisation that was let through or discarded for.
+ */
 const passingLabels = new Set(['Save', 'Artifacts', 'Not now']);
-const passingActions = new Set(['redirectToBrowser', 'syncApp', 'closeModal']);
+const passingActions = new Set(['redirectToBrowser', 'closeModal', 'checkForInternetAndSync']);
 
 /** The discard box as the perform and summary pages hold it. */
 export function discardChangesBoxHtml(): string {
@@ -127,7 +130,7 @@ function discardFor(link: HTMLAnchorElement): (() => void) | undefined {
       openPage('home');
     };
   }
-  if (label === 'Synchronize Data') return () => syncApp();
+  if (label === 'Synchronize Data' || action === 'syncApp') return () => syncApp();
   return undefined;
 }
 

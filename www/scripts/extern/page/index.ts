@@ -82,17 +82,34 @@ function pageAddress(name: PageName, query?: string): string {
   return `${name}.html${query ? `?${query}` : ''}`;
 }
 
+/** Whether this page has started to load a screen; a page shown again from the history starts anew. */
+let leaving = false;
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) leaving = false;
+  });
+}
+
+/** Whether the code of this page has started to load a screen (this one again included). */
+export function isLeavingPage(): boolean {
+  return leaving;
+}
+
 /** Loads another screen by its page name, optionally with a query text. */
 export function openPage(name: PageName, query?: string): void {
+  leaving = true;
   window.location.href = pageAddress(name, query);
 }
 
 /** Loads another screen without adding a history entry. */
 export function replacePage(name: PageName, query?: string): void {
+  leaving = true;
   window.location.replace(pageAddress(name, query));
 }
 
 /** Reloads the current screen without adding a history entry. */
 export function reloadPage(): void {
+  leaving = true;
   window.location.reload();
 }

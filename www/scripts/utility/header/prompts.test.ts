@@ -7,10 +7,12 @@ const calls = vi.hoisted(() => ({
   android: false,
   exits: 0,
   browsed: [] as string[],
+  leaving: false,
 }));
 vi.mock('../../extern/page', async (original) => ({
   ...(await original<typeof import('../../extern/page')>()),
   openPage: (name: string, query?: string) => calls.pages.push(query ? `${name}?${query}` : name),
+  isLeavingPage: () => calls.leaving,
 }));
 vi.mock('../livesync', () => ({
   downloadLiveData: () => {
@@ -45,6 +47,7 @@ import { checkSyncButton, onOffline, onOnline, useOnlinePrompt } from './probe';
 import {
   checkForInternetAndSync,
   redirectToBrowser,
+  setIsPrompted,
   showConfirmSyncModal,
   showInternetErrorModal,
   showPartialSyncModal,
@@ -121,7 +124,15 @@ beforeEach(async () => {
     Object.values(boxes)
       .map((build) => build())
       .join('');
-  Object.assign(calls, { pages: [], refreshes: 0, uploads: 0, android: false, exits: 0, browsed: [] });
+  Object.assign(calls, {
+    pages: [],
+    refreshes: 0,
+    uploads: 0,
+    android: false,
+    exits: 0,
+    browsed: [],
+    leaving: false,
+  });
   supportAnswers = [];
   probes = [];
   logLines = [];
@@ -133,6 +144,8 @@ beforeEach(async () => {
 
 afterEach(() => {
   vi.useRealTimers();
+  // A prompt still waiting goes with the page.
+  window.dispatchEvent(new Event('pagehide'));
   closeModal();
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
@@ -284,6 +297,64 @@ describe('the automatic prompt', () => {
     await settle();
     expect(openModalId()).toBeUndefined();
     expect(logLines.some((line) => line.startsWith('Error in'))).toBe(true);
+  });
+});
+
+describe('the automatic prompt and a box already open', () => {
+  const onlinePrompt = 'confirm-online-sync-data-modal';
+
+  /** The partial box open, a schedule pending, and the online event answered while it is open. */
+  async function waiting(): Promise<void> {
+    await pending(1);
+    showPartialSyncModal();
+    onOnline();
+    await settle();
+    expect(openModalId()).toBe('confirm-partial-sync-modal');
+    expect(await isPrompted()).toBe('N');
+  }
+
+  it('opens once that box has closed, and only then marks itself shown', async () => {
+    await waiting();
+    closeModal();
+    await settle();
+    expect(openModalId()).toBe(onlinePrompt);
+    expect(await isPrompted()).toBe('Y');
+    expect(logLines).toContain('A box is open: the online prompt waits until it has closed.');
+  });
+
+  it('goes on waiting when another box takes the place of the open one', async () => {
+    await waiting();
+    showInternetErrorModal(false);
+    await settle();
+    expect(openModalId()).toBe('info-internet-connection-error');
+    expect(await isPrompted()).toBe('N');
+    closeModal();
+    await settle();
+    expect(openModalId()).toBe(onlinePrompt);
+  });
+
+  it.each([
+    ['the code loads another screen as the box closes', () => Object.assign(calls, { leaving: true })],
+    ['the page is left', () => window.dispatchEvent(new Event('pagehide'))],
+    ['a close action resets the mark', () => setIsPrompted('N')],
+  ])('is dropped when %s', async (_name, leave) => {
+    await waiting();
+    leave();
+    closeModal();
+    await settle();
+    expect(openModalId()).toBeUndefined();
+    expect(await isPrompted()).toBe('N');
+  });
+
+  it('does not come back after "Not now" for an online event that came while it showed', async () => {
+    await pending(1);
+    onOnline();
+    onOnline();
+    await settle();
+    expect(openModalId()).toBe(onlinePrompt);
+    (document.querySelector('#confirm-online-sync-data-modal #cancel a') as HTMLElement).click();
+    await settle();
+    expect(openModalId()).toBeUndefined();
   });
 });
 
@@ -443,6 +514,19 @@ describe('while a synchronisation is under way', () => {
 });
 
 describe('the internet error box', () => {
+  it.each([
+    [false, 'the upload', true],
+    [true, 'the refresh', false],
+  ])('with syncFlag %s (%s) closes by a click outside or Escape: %s', (flag, _work, closes) => {
+    showInternetErrorModal(flag);
+    const dialog = document.querySelector('dialog.qv-modal') as HTMLDialogElement;
+    dialog.dispatchEvent(new Event('cancel', { cancelable: true }));
+    expect(openModalId()).toBe(closes ? undefined : 'info-internet-connection-error');
+    showInternetErrorModal(flag);
+    dialog.dispatchEvent(new MouseEvent('click', { bubbles: true, clientX: -5, clientY: -5 }));
+    expect(openModalId()).toBe(closes ? undefined : 'info-internet-connection-error');
+  });
+
   it('binds its Ok afresh at each opening: the last flag decides', () => {
     showInternetErrorModal(false);
     showInternetErrorModal(true);

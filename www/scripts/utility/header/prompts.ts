@@ -4,8 +4,8 @@
  */
 import { serviceAddress } from '../../config';
 import { exitApp, isAndroid, openInSystemBrowser } from '../../extern/bridge';
-import { closeModal, openModal } from '../../extern/dialog';
-import { openPage } from '../../extern/page';
+import { closeModal, onModalClosed, openModal, openModalId } from '../../extern/dialog';
+import { isLeavingPage, openPage } from '../../extern/page';
 import { downloadLiveData } from '../livesync';
 import { syncUnderWay } from '../sync/under-way';
 import { registerAction } from './actions';
@@ -20,8 +20,13 @@ import { database, shell } from './state';
 
 const updateIsPrompted = 'UPDATE info SET is_prompted = ?';
 
+/** The online prompt waits for the open box to close; dropped when the page is left. */
+let onlinePromptWaits = false;
+
 /** Writes `val` into `is_prompted`; `done` runs once the write has completed or failed. */
 export function setIsPrompted(val: 'Y' | 'N', done?: (ok: boolean) => void): void {
+  // The close actions reset the mark: an online prompt still waiting goes with the application.
+  if (val === 'N') onlinePromptWaits = false;
   const report = (ok: boolean) => {
     try {
       done?.(ok);
@@ -88,22 +93,50 @@ export function showConfirmSyncModal(isDetectedInternet = false): false {
 }
 
 const promptOptions = { width: 310, closeOnOutsideClick: false, closeButton: true };
+const onlinePromptId = 'confirm-online-sync-data-modal';
 
-/** Opens the prompt the count asks for; none while a synchronisation keeps its own box open. */
+/**
+ * Opens the prompt the count asks for. The confirmation opens unless a synchronisation keeps its
+ * own box open; the online prompt never takes another box's place: it waits for that box to close.
+ */
 function openPrompt(pending: number, isDetectedInternet: boolean): void {
+  if (isDetectedInternet) {
+    const open = openModalId();
+    // Two online events before the mark was written: the prompt shows once.
+    if (pending < 1 || open === onlinePromptId || isLeavingPage()) return;
+    if (open !== undefined || syncUnderWay()) {
+      if (!onlinePromptWaits) console.log('A box is open: the online prompt waits until it has closed.');
+      onlinePromptWaits = true;
+      return;
+    }
+    onlinePromptWaits = false;
+    // Written before the box opens, so that a later online event reads "Y".
+    setIsPrompted('Y');
+    openModal(onlinePromptId, promptOptions);
+    return;
+  }
   if (syncUnderWay()) {
     console.log('A synchronisation is running: no prompt opens.');
     return;
   }
-  if (isDetectedInternet) {
-    if (pending < 1) return;
-    // Written before the box opens, so that a later online event reads "Y".
-    setIsPrompted('Y');
-    openModal('confirm-online-sync-data-modal', promptOptions);
-    return;
-  }
   setConfirmYes(pending > 0);
   openModal('confirm-sync-data-modal', promptOptions);
+}
+
+onModalClosed(() => {
+  if (!onlinePromptWaits) return;
+  // A box that takes another's place closes that one first: look once the opening is over.
+  queueMicrotask(() => {
+    if (!onlinePromptWaits || openModalId() !== undefined) return;
+    onlinePromptWaits = false;
+    if (!isLeavingPage()) showConfirmSyncModal(true);
+  });
+});
+
+if (typeof window !== 'undefined') {
+  window.addEventListener('pagehide', () => {
+    onlinePromptWaits = false;
+  });
 }
 
 /** The refresh bound to the confirmation's Yes while nothing is pending. */
@@ -181,10 +214,13 @@ export function checkForInternetAndSync(syncFlag: boolean): false {
 
 let boundInternetOk: ((event: Event) => void) | undefined;
 
-/** The internet error box, whose Ok leaves for `home` (upload) or `login` (refresh). */
+/**
+ * The internet error box, whose Ok leaves for `home` (upload) or `login` (refresh). After a failed
+ * refresh the tables are empty: only its Ok closes it, so the screen's data is never shown again.
+ */
 export function showInternetErrorModal(syncFlag: boolean): false {
   openModal('info-internet-connection-error', {
-    closeOnOutsideClick: true,
+    closeOnOutsideClick: !syncFlag,
     closeButton: false,
     overlay: false,
   });

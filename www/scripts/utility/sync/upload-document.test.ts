@@ -374,11 +374,29 @@ describe('the upload document as the service reads it', () => {
     );
   });
 
-  it('a "^" at the ends of a single value with no neighbour is sent as stored', async () => {
-    await addSchedule(12);
-    await addEvaluation(40, 12, { commentId: 500 });
+  it('a "^" at the ends gets its blank in a value without neighbours and in a single row too', async () => {
+    await addSchedule(12, { instructions: 'Bring the unit plan ^^ and the notes^' });
+    await addEvaluation(40, 12, {
+      commentId: 500,
+      emailIds: '^a@x.org',
+      emailBody: 'Rubric notes ^^ see page 2',
+    });
     await addRows('comment', 'comment_id, body', [[500, '^alone^']]);
-    expect((await serviceReads(12)).children.comment).toEqual([{ comment_id: '500', body: '^alone^' }]);
+    const upload = await serviceReads(12);
+    expect(upload.children.comment).toEqual([{ comment_id: '500', body: ' ^alone^ ' }]);
+    expect(upload.schedule.submission_instructions).toBe('Bring the unit plan ^ ^ and the notes^ ');
+    expect(upload.evaluation).toMatchObject({
+      email_ids: ' ^a@x.org',
+      email_body: 'Rubric notes ^ ^ see page 2',
+    });
+    expect(logLines.filter((line) => line.startsWith('Upload document : a value of'))).toEqual(
+      [
+        'schedule.submission_instructions',
+        'evaluation.email_ids',
+        'evaluation.email_body',
+        'comment.body',
+      ].map((key) => `Upload document : a value of ${key} was sent with a blank between its carets.`),
+    );
   });
 
   it('encodes markup characters in the columns that are not free texts', async () => {

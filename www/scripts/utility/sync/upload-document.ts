@@ -115,46 +115,51 @@ function valueText(table: string, column: string, value: SqlValue | undefined): 
 }
 
 /**
- * A column's values joined by "^^". The format has no escape, so a value that would join or form
- * a separator gets a blank between its carets; the log says which column, never the value.
+ * A text as a download can give it back: there every row of a column is joined by "^^" and
+ * nothing escapes it, so a caret before a caret, and one at either end, gets a blank beside it.
  */
-function joinedValues(key: string, texts: readonly string[]): string {
-  let adjusted = false;
-  const safe = texts.map((text, index) => {
-    let out = text.replace(/\^(?=\^)/g, '^ ');
-    if (index > 0 && out.startsWith('^')) out = ' ' + out;
-    if (index < texts.length - 1 && out.endsWith('^')) out += ' ';
-    if (out !== text) adjusted = true;
-    return out;
-  });
-  if (adjusted) console.log(`Upload document : a value of ${key} was sent with a blank between its carets.`);
-  return safe.map((text) => tagsEncode(text)).join('^^');
+function separable(text: string): string {
+  let out = text.replace(/\^(?=\^)/g, '^ ');
+  if (out.startsWith('^')) out = ' ' + out;
+  if (out.endsWith('^')) out += ' ';
+  return out;
 }
 
-function element(name: string, content: string): string {
-  return `<${name}>${content}</${name}>`;
+/**
+ * One column's element: its texts made separable, encoded and joined by "^^". The log says which
+ * column had a text changed, never the text.
+ */
+function columnElement(table: string, column: string, texts: readonly string[]): string {
+  let adjusted = false;
+  const safe = texts.map((text) => {
+    const out = separable(text);
+    if (out !== text) adjusted = true;
+    return tagsEncode(out);
+  });
+  if (adjusted) {
+    console.log(`Upload document : a value of ${table}.${column} was sent with a blank between its carets.`);
+  }
+  return `<${column}>${safe.join('^^')}</${column}>`;
 }
 
 /** An element for one row: one child per column. */
 function singleRowElement(table: string, columns: readonly SchemaColumn[], row: Row, prefix: string): string {
   const children = columns.map((column) =>
-    element(column.name, tagsEncode(valueText(table, column.name, row[prefix + column.name]))),
+    columnElement(table, column.name, [valueText(table, column.name, row[prefix + column.name])]),
   );
-  return element(table, children.join(''));
+  return `<${table}>${children.join('')}</${table}>`;
 }
 
 /** An element for several rows: each child holds that column's values joined by "^^". */
 function joinedRowsElement(table: string, columns: readonly SchemaColumn[], rows: readonly Row[]): string {
   const children = columns.map((column) =>
-    element(
+    columnElement(
+      table,
       column.name,
-      joinedValues(
-        `${table}.${column.name}`,
-        rows.map((row) => valueText(table, column.name, row[column.name])),
-      ),
+      rows.map((row) => valueText(table, column.name, row[column.name])),
     ),
   );
-  return element(table, children.join(''));
+  return `<${table}>${children.join('')}</${table}>`;
 }
 
 const schedulePrefix = 's_';

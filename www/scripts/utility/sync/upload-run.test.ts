@@ -203,6 +203,18 @@ describe('an upload run', () => {
     expect(refreshed() ? 'refresh' : 'partial').toBe(end);
   });
 
+  it('an accepted schedule made here is no longer new, also in a run that ends partial; a refused one stays new', async () => {
+    await pending(-4, -3);
+    service = () => (sent.length === 1 ? 'Error' : 'success');
+    await runUpload();
+    expect(partial()).toBe(true);
+    expect(savedIds()).toEqual(['-4', '-3']);
+    expect(await query('SELECT schedule_id, is_offline, is_new FROM schedule ORDER BY schedule_id')).toEqual([
+      { schedule_id: -4, is_offline: 'Y', is_new: 'Y' },
+      { schedule_id: -3, is_offline: 'N', is_new: 'N' },
+    ]);
+  });
+
   it('skips a schedule whose check answers "Error" and ends in the partial box', async () => {
     await pending(11, 12);
     service = (method, params) =>

@@ -69,7 +69,8 @@ const credentialsSql = `SELECT current_username, password,
   COALESCE(evaluator_id, (SELECT user_id FROM user WHERE username = info.current_username COLLATE NOCASE), 0)
     AS evaluator_id
 FROM info LIMIT 1`;
-const markUploadedSql = 'UPDATE schedule SET is_offline = ? WHERE schedule_id = ?';
+// An accepted schedule is known to the service from then on, also when no refresh follows.
+const markUploadedSql = 'UPDATE schedule SET is_offline = ?, is_new = ? WHERE schedule_id = ?';
 const conflictScheduleSql = 'SELECT "date", evaluatee_user_id FROM schedule WHERE schedule_id = ?';
 const evaluateeSql = 'SELECT first_name, last_name FROM user WHERE user_id = ?';
 
@@ -306,7 +307,7 @@ function onSaveAnswer(run: UploadRun, p: number, answer: ReturnType<typeof class
     return;
   }
   // Marked at once: the refresh may never commit, and an accepted schedule is never sent twice.
-  step(run, markUploadedSql, ['N', run.scheduleIds[p]], () => {
+  step(run, markUploadedSql, ['N', 'N', run.scheduleIds[p]], () => {
     if (run.syncScheduleErr) {
       endInPartialSync(run);
       return;
@@ -316,9 +317,9 @@ function onSaveAnswer(run: UploadRun, p: number, answer: ReturnType<typeof class
   });
 }
 
-/** Marks the schedule at `p` uploaded, then shows the progress and handles position p + 1. */
+/** Marks the schedule at `p` uploaded and no longer new, then shows the progress and handles position p + 1. */
 export function updateIsOfflineScheduleStatusAfterSync(run: UploadRun, p: number, isLast: YesNo): void {
-  step(run, markUploadedSql, ['N', run.scheduleIds[p]], () => {
+  step(run, markUploadedSql, ['N', 'N', run.scheduleIds[p]], () => {
     setProgressPercentage(run.scheduleIds.length, p);
     callWebserviceForCheckScheduleStatus(run, p + 1, isLast);
   });
