@@ -25,13 +25,18 @@ export interface GridOptions {
   fallbackViewportHeight?: number;
   /** Extra rows drawn above and below the view. */
   overscan?: number;
+  /** Id of the element that names the grid. */
+  labelledBy?: string;
 }
 
 /**
  * `loadStart` is offered for callers that bind it; a load from memory never raises it.
- * `rowSelect` carries the row id.
+ * `rowSelect` carries the row id (a tap, or Enter or Space on a focused row). `selectionClear`
+ * follows the end of a selection: `clearSelection`, a load, or a filtering, search or sort whose
+ * rows leave the selected one out.
  */
-export type GridEventName = 'loadStart' | 'loadEnd' | 'scroll' | 'reconstructed' | 'rowSelect';
+export type GridEventName =
+  'loadStart' | 'loadEnd' | 'scroll' | 'reconstructed' | 'rowSelect' | 'selectionClear';
 
 export type CellPredicate = (value: string, rowId: RowId) => boolean;
 
@@ -70,7 +75,7 @@ export interface DataGrid {
   /** How many rows a load draws before any scrolling: the rows in view and those just below. */
   firstViewRows(): number;
   selectedRowId(): RowId | undefined;
-  /** Removes the selection highlight. */
+  /** Ends the selection and removes its highlight. */
   clearSelection(): void;
   /** The table rows currently drawn, the header row first. */
   drawnRows(): HTMLTableRowElement[];
