@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoEvaluators } from '../../tools/evaluation-service/demo';
 import { axeViolations } from './axe';
-import { openBox, sql } from './fixtures';
+import { notStartedSchedule, openBox, scoredSchedule, sql } from './fixtures';
 import { type AppBrowser, openAppBrowser } from './harness';
 import { drawnRows, selectRow } from './list-page';
 import { signIn } from './signin';
@@ -66,19 +66,8 @@ describe.each(sizes)('WCAG A and AA at $width×$height', (size) => {
     page = app.page;
     // No automatic synchronisation prompt over the screens.
     await sql(page, "UPDATE info SET is_prompted = 'Y'");
-    const [row] = await sql(
-      page,
-      `SELECT s.schedule_id FROM schedule s JOIN form f USING (form_id) JOIN evaluation e USING (schedule_id)
-       WHERE f.is_displaygraph = 1 AND s.is_deleted = 'N' AND EXISTS (SELECT 1 FROM score WHERE evaluation_id = e.evaluation_id)
-       ORDER BY s.schedule_id LIMIT 1`,
-    );
-    scored = Number(row!.schedule_id);
-    const [fresh] = await sql(
-      page,
-      `SELECT s.schedule_id FROM schedule s LEFT JOIN evaluation e USING (schedule_id)
-       WHERE e.evaluation_id IS NULL AND s.is_deleted = 'N' AND s.evaluation_type = 1 ORDER BY s.schedule_id LIMIT 1`,
-    );
-    notStarted = Number(fresh!.schedule_id);
+    scored = await scoredSchedule(page);
+    notStarted = await notStartedSchedule(page);
   });
   afterAll(async () => {
     await app?.close();

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoEvaluators } from '../../tools/evaluation-service/demo';
-import { sql } from './fixtures';
+import { notStartedSchedule, sql } from './fixtures';
 import { type AppBrowser, openAppBrowser } from './harness';
 
 const evaluator = demoEvaluators[0]!;
@@ -61,12 +61,7 @@ describe('the main road by keyboard alone', () => {
     // No automatic synchronisation prompt comes in between.
     await sql(page, "UPDATE info SET is_prompted = 'Y'");
 
-    const [target] = await sql(
-      page,
-      `SELECT s.schedule_id FROM schedule s LEFT JOIN evaluation e USING (schedule_id)
-       WHERE e.evaluation_id IS NULL AND s.is_deleted = 'N' AND s.evaluation_type = 1`,
-    );
-    const id = Number(target!.schedule_id);
+    const id = await notStartedSchedule(page);
 
     // One tab stop leads into the rows; the arrows go down to the schedule.
     await tabTo(page, '#grid-box tbody tr');

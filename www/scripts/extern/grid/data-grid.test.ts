@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dateSortKey, numberSortKey } from './data-grid';
 import { createGrid, type DataGrid, type GridColumn, type GridRow } from './index';
 
@@ -405,6 +405,15 @@ describe('the keyboard and assistive technology', () => {
     id,
     values: [`name ${id}`, '01/01/2026', id, 'N'],
   }));
+
+  // A load prepares its rows later: that timer ends with each test.
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.clearAllTimers();
+    vi.useRealTimers();
+  });
 
   function press(target: Element, key: string): KeyboardEvent {
     const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
