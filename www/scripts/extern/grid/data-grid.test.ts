@@ -551,7 +551,16 @@ describe('the keyboard and assistive technology', () => {
     },
     { name: 'a sort keeps it', change: (grid: DataGrid) => grid.sortBy(0), ends: 0 },
     { name: 'clearSelection ends it', change: (grid: DataGrid) => grid.clearSelection(), ends: 1 },
-    { name: 'a new load ends it', change: (grid: DataGrid) => grid.load(many), ends: 1 },
+    {
+      name: 'a load that holds the row again keeps it',
+      change: (grid: DataGrid) => grid.load(many),
+      ends: 0,
+    },
+    {
+      name: 'a load without the row ends it',
+      change: (grid: DataGrid) => grid.load(many.filter((row) => row.id !== 2)),
+      ends: 1,
+    },
   ])('$name', ({ change, ends }) => {
     const { grid, box } = makeGrid(many);
     const ended = vi.fn();

@@ -597,13 +597,14 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
       });
       fullSet = undefined;
       shown = loaded.slice();
-      const hadSelection = selected !== undefined;
-      selected = undefined;
-      active = undefined;
+      // A selection lasts while its row is loaded again (the whole list after its first rows).
+      const endsSelection = selected !== undefined && !byId.has(selected);
+      if (endsSelection) selected = undefined;
+      if (active !== undefined && !byId.has(active)) active = undefined;
       viewport.scrollTop = 0;
       draw(true);
       emit('loadEnd');
-      if (hadSelection) emit('selectionClear');
+      if (endsSelection) emit('selectionClear');
       prepareRows(loaded);
     },
     cellValue: (rowId, position) => byId.get(rowId)?.cells[position],

@@ -32,7 +32,7 @@ export interface GridOptions {
 /**
  * `loadStart` is offered for callers that bind it; a load from memory never raises it.
  * `rowSelect` carries the row id (a tap, or Enter or Space on a focused row). `selectionClear`
- * follows the end of a selection: `clearSelection`, a load, or a filtering, search or sort whose
+ * follows the end of a selection: `clearSelection`, or a load, filtering, search or sort whose
  * rows leave the selected one out.
  */
 export type GridEventName =
@@ -48,7 +48,7 @@ export interface DataGrid {
   setHeaderLabel(position: number, text: string): void;
   setColumnHidden(position: number, hidden: boolean): void;
   isColumnHidden(position: number): boolean;
-  /** Replaces every row; raises `loadEnd`. */
+  /** Replaces every row; raises `loadEnd`. A selected row that the new rows hold stays selected. */
   load(rows: readonly GridRow[]): void;
   /** A cell's text by row id and position, hidden cells included; undefined when absent. */
   cellValue(rowId: RowId, position: number): string | undefined;
