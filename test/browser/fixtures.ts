@@ -71,3 +71,24 @@ export async function expectBoxToStay(page: Page, id: string, times = 3): Promis
   expect(await openBox(page)).toBe(id);
   expect(await page.evaluate(() => document.querySelector('dialog.qv-modal')?.matches(':modal'))).toBe(true);
 }
+
+/** The first listed schedule whose rubric shows the graph and whose evaluation holds scores. */
+export async function scoredSchedule(page: Page): Promise<number> {
+  const [row] = await sql(
+    page,
+    `SELECT s.schedule_id FROM schedule s JOIN form f USING (form_id) JOIN evaluation e USING (schedule_id)
+     WHERE f.is_displaygraph = 1 AND s.is_deleted = 'N' AND EXISTS (SELECT 1 FROM score WHERE evaluation_id = e.evaluation_id)
+     ORDER BY s.schedule_id LIMIT 1`,
+  );
+  return Number(row!.schedule_id);
+}
+
+/** The first listed classroom schedule without an evaluation row ("Not Started"). */
+export async function notStartedSchedule(page: Page): Promise<number> {
+  const [row] = await sql(
+    page,
+    `SELECT s.schedule_id FROM schedule s LEFT JOIN evaluation e USING (schedule_id)
+     WHERE e.evaluation_id IS NULL AND s.is_deleted = 'N' AND s.evaluation_type = 1 ORDER BY s.schedule_id LIMIT 1`,
+  );
+  return Number(row!.schedule_id);
+}

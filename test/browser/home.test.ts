@@ -4,6 +4,9 @@ import { signedInApp } from './fixtures';
 import type { AppBrowser } from './harness';
 import { drawnRows, openHome, openHomeList, sql, visibleButtons } from './list-page';
 
+/** The overdue dates' red as the page reads it back. */
+const overdueRed = 'rgb(192, 0, 0)';
+
 const statusOrder = [
   'Not Started',
   'In Progress',
@@ -63,9 +66,9 @@ describe('the evaluation list', () => {
     // An overdue schedule that has not started shows its date in red; one in progress does not.
     for (const row of rows) {
       const overdue = row.cells[13] === 'Y';
-      expect(row.colours[4] === 'red').toBe(overdue);
+      expect(row.colours[4] === overdueRed).toBe(overdue);
       if (row.cells[3] === 'In Progress') expect(overdue).toBe(false);
-      expect(row.colours[5] === 'red').toBe(row.cells[11] === 'Y');
+      expect(row.colours[5] === overdueRed).toBe(row.cells[11] === 'Y');
     }
     expect(rows.some((row) => row.cells[13] === 'Y')).toBe(true);
     expect(rows.some((row) => row.cells[11] === 'Y')).toBe(true);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openBox, signedInApp, sql } from './fixtures';
+import { openBox, scoredSchedule, signedInApp, sql } from './fixtures';
 import type { AppBrowser } from './harness';
 import { drawnRows, enabledButtons, selectRow } from './list-page';
 
@@ -173,13 +173,7 @@ describe('the screens on tablets and phones', () => {
     page = app.page;
     // No automatic synchronisation prompt over the screens.
     await sql(page, "UPDATE info SET is_prompted = 'Y'");
-    const [row] = await sql(
-      page,
-      `SELECT s.schedule_id FROM schedule s JOIN form f USING (form_id) JOIN evaluation e USING (schedule_id)
-       WHERE f.is_displaygraph = 1 AND s.is_deleted = 'N' AND EXISTS (SELECT 1 FROM score WHERE evaluation_id = e.evaluation_id)
-       ORDER BY s.schedule_id LIMIT 1`,
-    );
-    scored = Number(row!.schedule_id);
+    scored = await scoredSchedule(page);
   });
   afterAll(async () => {
     await app?.close();

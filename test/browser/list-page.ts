@@ -58,3 +58,12 @@ export function visibleButtons(page: Page): Promise<string[]> {
 export async function selectRow(page: Page, id: number): Promise<void> {
   await page.click(`#grid-box tbody tr[data-row-id="${id}"] td:first-child`);
 }
+
+/** Replaces the search box's text by typing, key by key. */
+export async function typeSearch(page: Page, text: string): Promise<void> {
+  const box = page.locator('#header-search-input');
+  await box.click();
+  await page.keyboard.press('Control+A');
+  await page.keyboard.press('Backspace');
+  if (text) await box.pressSequentially(text);
+}

@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signedInApp } from './fixtures';
+import { openBox, signedInApp } from './fixtures';
 import type { AppBrowser } from './harness';
-import { drawnRows, enabledButtons, openHome, openHomeList, selectRow, sql } from './list-page';
+import { drawnRows, enabledButtons, openHome, openHomeList, selectRow, sql, typeSearch } from './list-page';
 
 async function rowWithStatus(page: Page, status: string): Promise<number> {
   const row = (await drawnRows(page)).find((r) => r.cells[3] === status);
@@ -31,7 +31,8 @@ describe('the row actions of the evaluation list', () => {
 
   it('enables the buttons by the exact status text of the selected row', async () => {
     expect(await enabledButtons(page)).toEqual([]);
-    await page.click('#performOffline');
+    // A disabled button is marked so for assistive technology, and a click on it does nothing.
+    await page.click('#performOffline', { force: true });
     expect(page.url()).toMatch(/home\.html$/);
 
     // A status code without a list text leaves the Status cell empty.
@@ -61,7 +62,7 @@ describe('the row actions of the evaluation list', () => {
     expect(await enabledButtons(page)).toEqual([]);
     expect(await page.$('.qv-grid-row-selected')).toBeNull();
     await page.selectOption('#filter-grid', '*');
-    await page.click('#copyScheduleButton');
+    await page.click('#copyScheduleButton', { force: true });
     await page.waitForTimeout(300);
     expect(page.url()).toMatch(/home\.html$/);
 
@@ -108,6 +109,56 @@ describe('the row actions of the evaluation list', () => {
     expect((await drawnRows(page)).map((row) => row.id)).not.toContain(id);
     expect(await page.evaluate(() => history.length)).toBe(historyLength);
     expect(await enabledButtons(page)).toEqual([]);
+  });
+
+  it('a search or a school filter that hides the selected row ends the selection: no action reaches it', async () => {
+    const noRecords = () => page.$eval('#record-not-found', (notice) => notice.textContent).catch(() => null);
+    // No synchronisation prompt takes the place of the confirmation box.
+    await sql(page, "UPDATE info SET is_prompted = 'Y'");
+    page = await openHomeList(app);
+    const id = await rowWithStatus(page, 'Not Started');
+    const deleted = async () =>
+      (await sql(page, 'SELECT is_deleted FROM schedule WHERE schedule_id = ?', [id]))[0]!.is_deleted;
+
+    // The search runs while the confirmation box is open already.
+    const linesBefore = app.consoleLines.length;
+    await selectRow(page, id);
+    await page.locator('#header-search-input').click();
+    await page.keyboard.press('Control+A');
+    await page.locator('#header-search-input').pressSequentially('zzqq');
+    await page.click('#deleteScheduleButton');
+    expect(await openBox(page)).toBe('confirm-delete-message');
+    await expect.poll(noRecords).toBe('No Records Found.');
+    await page.click('#delete-evaluation');
+    await page.waitForTimeout(300);
+    expect(await deleted()).toBe('N');
+    expect(app.consoleLines.slice(linesBefore)).not.toContain('Action : delete-evaluation');
+    expect(await enabledButtons(page)).toEqual([]);
+    await page.click('#deleteScheduleButton', { force: true });
+    expect(await openBox(page)).toBeNull();
+
+    // Shown again, the row is not selected until it is chosen again.
+    await typeSearch(page, '');
+    await expect.poll(noRecords).toBeNull();
+    expect(await page.$('.qv-grid-row-selected')).toBeNull();
+    await page.click('#performOffline', { force: true });
+    await page.waitForTimeout(300);
+    expect(page.url()).toMatch(/home\.html$/);
+
+    // A school the row does not list hides it too.
+    await selectRow(page, id);
+    const schools = (await drawnRows(page)).find((row) => row.id === id)!.cells[7]!.split(', ');
+    const other = await page.$$eval('#filter-grid option', (options) =>
+      options.map((option) => (option as HTMLOptionElement).value),
+    );
+    await page.selectOption(
+      '#filter-grid',
+      other.find((value) => value !== '*' && !schools.includes(value))!,
+    );
+    expect(await enabledButtons(page)).toEqual([]);
+    await page.click('#deleteScheduleButton', { force: true });
+    expect(await openBox(page)).toBeNull();
+    expect(await deleted()).toBe('N');
   });
 
   it('removes a schedule created on the device together with its evaluation rows', async () => {

@@ -52,9 +52,12 @@ async function chooseRubric(page: Page, formTypeId: number, formId: number): Pro
 /** Types a date as the evaluator does (the field is masked), then closes the date picker. */
 async function typeDate(page: Page, id: string, date: string): Promise<void> {
   const field = page.locator(`#${id}`);
-  // The picker selects the field's date as it opens; typing starts once it is open.
+  // The picker selects the field's date as it opens and writes it into the field a task later
+  // (a zero timeout); typing starts once it is open and that write is done, as a timeout queued
+  // after it has run.
   await field.click();
   await page.locator('.air-datepicker.-active-').waitFor();
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
   await field.fill('');
   await field.pressSequentially(date.replace(/\D/g, ''));
   await page.keyboard.press('Escape');

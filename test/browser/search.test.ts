@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signedInApp } from './fixtures';
 import type { AppBrowser } from './harness';
-import { enabledButtons, openHomeList, selectRow } from './list-page';
+import { enabledButtons, openHomeList, selectRow, typeSearch } from './list-page';
 
 interface Row {
   id: number;
@@ -50,14 +50,6 @@ function holding(rows: Row[], ...words: string[]): number[] {
     .map((row) => row.id);
 }
 
-async function typeSearch(page: Page, text: string): Promise<void> {
-  const box = page.locator('#header-search-input');
-  await box.click();
-  await page.keyboard.press('Control+A');
-  await page.keyboard.press('Backspace');
-  if (text) await box.pressSequentially(text);
-}
-
 function boxColour(page: Page): Promise<string> {
   return page.$eval('#header-search-input', (box) => getComputedStyle(box).color);
 }
@@ -86,7 +78,7 @@ describe('the search box of the evaluation list', () => {
 
   it('narrows every row by words, phrases, or and and, and says when nothing is left', async () => {
     expect(await page.inputValue('#header-search-input')).toBe('Search');
-    expect(await boxColour(page)).toBe('rgb(153, 153, 153)');
+    expect(await boxColour(page)).toBe('rgb(102, 102, 102)');
     await page.click('#header-search-input');
     expect(await page.inputValue('#header-search-input')).toBe('');
     await page.click('#filter-grid');
@@ -185,20 +177,25 @@ describe('the search box of the evaluation list', () => {
     await typeSearch(page, `"${status}"`);
     await idsAfterSearch(page, holding(schoolRows, status));
 
-    // A search keeps the selected row and its enabled buttons.
+    // A search that still shows the selected row keeps it and its enabled buttons; one that
+    // hides it ends the selection.
     const selected = holding(schoolRows, status)[0]!;
     await selectRow(page, selected);
     const buttons = await enabledButtons(page);
     expect(buttons.length).toBeGreaterThan(0);
+    const name = schoolRows.find((row) => row.id === selected)!.cells[0]!.toLowerCase();
+    await typeSearch(page, name);
+    await idsAfterSearch(page, holding(schoolRows, name));
+    expect(await enabledButtons(page)).toEqual(buttons);
     await typeSearch(page, 'zzqq');
     await expect
       .poll(() => page.textContent('#record-not-found').catch(() => null))
       .toBe('No Records Found.');
-    expect(await enabledButtons(page)).toEqual(buttons);
+    expect(await enabledButtons(page)).toEqual([]);
 
     await page.selectOption('#filter-grid', '*');
     expect(await page.inputValue('#header-search-input')).toBe('Search');
-    expect(await boxColour(page)).toBe('rgb(153, 153, 153)');
+    expect(await boxColour(page)).toBe('rgb(102, 102, 102)');
     await idsAfterSearch(
       page,
       all.map((row) => row.id),

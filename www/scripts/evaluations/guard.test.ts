@@ -104,8 +104,8 @@ describe('arming', () => {
     ['a check box', (el: HTMLElement) => el.click(), 'check'],
     ['the overall rating', (el: HTMLElement) => el.dispatchEvent(new Event('change')), 'overallRating'],
     [
-      'a key in a text area',
-      (el: HTMLElement) => el.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' })),
+      'a text typed in a text area',
+      (el: HTMLElement) => el.dispatchEvent(new Event('input')),
       'overallComments',
     ],
   ])('%s marks a change', (_name, act, id) => {
@@ -113,12 +113,19 @@ describe('arming', () => {
     expect(evaluationPage._changes).toBe(1);
   });
 
+  it('Tab through a text area, as the keyboard moves on, marks no change', () => {
+    const area = document.getElementById('overallComments')!;
+    area.dispatchEvent(new KeyboardEvent('keydown', { key: 'Tab', bubbles: true }));
+    area.dispatchEvent(new KeyboardEvent('keyup', { key: 'Tab', bubbles: true }));
+    expect(evaluationPage._changes).toBe(0);
+  });
+
   it('elements added later are not watched', () => {
     const late = document.createElement('textarea');
     const link = Object.assign(document.createElement('a'), { href: '#', textContent: 'Later' });
     link.dataset.action = 'showConfirmSyncModal';
     document.body.append(late, link);
-    late.dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
+    late.dispatchEvent(new Event('input'));
     expect(evaluationPage._changes).toBe(0);
     evaluationPage._changes = 1;
     link.click();

@@ -61,7 +61,8 @@ export function traceChangeInEvaluation(): void {
     watchInput(input, 'click');
   const rating = document.getElementById('overallRating');
   if (rating) watchInput(rating, 'change');
-  for (const area of document.querySelectorAll('textarea')) watchInput(area, 'keydown');
+  // A text changed, typed or otherwise; a key that only moves the focus (Tab) changes nothing.
+  for (const area of document.querySelectorAll('textarea')) watchInput(area, 'input');
   for (const link of document.querySelectorAll('[id="qv-form-save"] > * a')) saveLinks.add(link);
   for (const link of document.querySelectorAll('a')) watchedLinks.add(link);
   if (!listening) {

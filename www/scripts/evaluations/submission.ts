@@ -93,7 +93,10 @@ export function enableSubmitEvaluationButton(): void {
     () => showErrorTransactionMessage(countScoresAndIndicators),
     () => {
       if (!allowed) return;
-      for (const { outer } of submitButtons()) outer.classList.remove(disabledClass);
+      for (const { link, outer } of submitButtons()) {
+        outer.classList.remove(disabledClass);
+        link.removeAttribute('aria-disabled');
+      }
     },
   );
 }

@@ -85,18 +85,27 @@ export function setLabelForEmptyGrid(searchMark?: unknown): void {
   }
   const notice = document.createElement('div');
   notice.id = 'record-not-found';
+  notice.setAttribute('role', 'status');
   notice.textContent = text;
-  notice.style.color = 'red';
+  notice.style.color = '#c00000';
   notice.style.fontSize = '12px';
   notice.style.whiteSpace = 'normal';
   if (loading) loading.after(notice);
   else grid.element.parentElement?.before(notice);
 }
 
-/** Marks the four row buttons disabled and removes the selection highlight. */
+/** Marks a row button's box enabled or disabled; its link tells assistive technology the same. */
+export function markRowButton(box: Element | null, enabled: boolean): void {
+  if (!box) return;
+  box.classList.toggle('qv-button-action-disabled', !enabled);
+  const link = box.querySelector('a');
+  if (enabled) link?.removeAttribute('aria-disabled');
+  else link?.setAttribute('aria-disabled', 'true');
+}
+
+/** Marks the four row buttons disabled and ends the selection. */
 export function disableGridButtonOnChange(): void {
-  for (const box of document.querySelectorAll('#grid-buttons > div'))
-    box.classList.add('qv-button-action-disabled');
+  for (const box of document.querySelectorAll('#grid-buttons > div')) markRowButton(box, false);
   gridState.qvGrid?.clearSelection();
 }
 

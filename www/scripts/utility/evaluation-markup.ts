@@ -12,7 +12,12 @@ export function submitButton(labelClass: string, label: string): Markup {
       { class: 'qv-button-inner' },
       tag(
         'a',
-        { href: '#', class: 'SubmitEvaluation', 'data-action': 'showConfirmEvaluationModal' },
+        {
+          href: '#',
+          class: 'SubmitEvaluation',
+          'data-action': 'showConfirmEvaluationModal',
+          'aria-disabled': 'true',
+        },
         tag('span', { class: labelClass }, label),
       ),
     ),

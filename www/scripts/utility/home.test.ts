@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { createGrid } from '../extern/grid';
 import { setQvGrid } from '../qv-ui-lib/grid-bind';
-import { canPerformAction, enabledButtons, home, initListModule, leadingNumber } from './home';
+import { canPerformAction, enabledButtons, home, initListModule, leadingNumber, overdueRed } from './home';
 
 describe('the row buttons follow the exact status text', () => {
   it.each([
@@ -129,11 +129,11 @@ describe('the list part of the page hook', () => {
       return [cells[4]!.style.color, cells[5]!.style.color];
     };
     expect(colours(0)).toEqual(['', '']);
-    expect(colours(1)).toEqual(['red', '']);
+    expect(colours(1)).toEqual([overdueRed, '']);
     const viewport = document.querySelector<HTMLElement>('.qv-grid-body')!;
     viewport.scrollTop = 1500 * 42;
     viewport.dispatchEvent(new Event('scroll'));
-    expect(colours(1500)).toEqual(['', 'red']);
-    expect(colours(1501)).toEqual(['red', '']);
+    expect(colours(1500)).toEqual(['', overdueRed]);
+    expect(colours(1501)).toEqual([overdueRed, '']);
   });
 });

@@ -14,7 +14,7 @@ import {
 } from '../extern/grid';
 import { openPage, type PageName, replacePage } from '../extern/page';
 import type { SQLError, SQLResultSet, SQLTransaction } from '../extern/websql/types';
-import { gridState, setQvGrid } from '../qv-ui-lib/grid-bind';
+import { gridState, markRowButton, setQvGrid } from '../qv-ui-lib/grid-bind';
 import { keywordsIntialization } from './header/keywords';
 import { labels } from './header/labels';
 import { showErrorQueryMessage, showErrorTransactionMessage } from './header/log';
@@ -160,10 +160,11 @@ function failedQuery(statement: string) {
 /** Page hook: builds the grid in `grid-box`, starts the list statement and returns the grid at once. */
 export function initGrid(): DataGrid {
   const box = document.getElementById('grid-box') as HTMLElement;
-  const grid = createGrid(box, { columns: gridColumns(), rowHeight: 42 });
+  const grid = createGrid(box, { columns: gridColumns(), rowHeight: 42, labelledBy: 'home-grid-title' });
   grid.on('rowSelect', (rowId) => {
     if (rowId !== undefined) doOnRowSelect(rowId);
   });
+  grid.on('selectionClear', endRowSelection);
   home.mygrid = grid;
   setQvGrid(grid);
   const loadAll = (tx: SQLTransaction) => {
@@ -224,14 +225,18 @@ export function initListModule(): void {
     grid.on(event, changeExpiredEvaluationColor);
 }
 
+/** The red of overdue dates, dark enough to read on every row shade. */
+export const overdueRed = '#c00000';
+
 /** Colours the Scheduled and Artifacts Due Date texts of drawn overdue rows red. */
 export function changeExpiredEvaluationColor(): void {
   for (const row of document.querySelectorAll<HTMLTableRowElement>('#grid-box tr')) {
     const cells = row.cells;
     const n = cells.length;
     if (n < 4) continue;
-    if (cells[n - 2]!.textContent === 'Y') (cells[column.scheduled] as HTMLElement).style.color = 'red';
-    if (cells[n - 4]!.textContent === 'Y') (cells[column.artifactsDue] as HTMLElement).style.color = 'red';
+    if (cells[n - 2]!.textContent === 'Y') (cells[column.scheduled] as HTMLElement).style.color = overdueRed;
+    if (cells[n - 4]!.textContent === 'Y')
+      (cells[column.artifactsDue] as HTMLElement).style.color = overdueRed;
   }
 }
 
@@ -369,6 +374,7 @@ export function changeGridLabel(): void {
     () => {
       const first = document.querySelector('#filter-grid .filterOption');
       if (first) first.textContent = filterCaption();
+      document.getElementById('filter-grid')?.setAttribute('aria-label', `Filter by ${labels.schoolLabel}`);
     },
   );
 }
@@ -437,7 +443,21 @@ export function doOnRowSelect(rowId: RowId): void {
   home.selectedId = Number(rowId);
   home.status = gridState.qvGrid?.cellValue(rowId, column.status) ?? '';
   const enabled = enabledButtons(home.status);
-  for (const id of buttonIds) buttonBox(id)?.classList.toggle('qv-button-action-disabled', !enabled[id]);
+  for (const id of buttonIds) markRowButton(buttonBox(id), enabled[id]);
+}
+
+/** The grid's selection ended (a filter, search or load left the row out): nothing is selected. */
+export function endRowSelection(): void {
+  home.selectedId = -1;
+  home.status = '';
+  for (const id of buttonIds) markRowButton(buttonBox(id), false);
+}
+
+/** The recorded selection is the grid's highlighted row, and that row is shown. */
+function selectionShown(): boolean {
+  const grid = gridState.qvGrid;
+  const chosen = grid?.selectedRowId();
+  return chosen !== undefined && Number(chosen) === home.selectedId && grid!.rowIds('shown').includes(chosen);
 }
 
 /** True when the selection and its status allow the link's action. */
@@ -461,6 +481,7 @@ function permitted(link: HTMLElement): boolean {
 /** Runs Perform, Copy, Edit or the confirmed Delete; false when it refuses. */
 export function doAction(link: HTMLElement): false | undefined {
   if (link.parentElement?.parentElement?.classList.contains('qv-button-action-disabled')) return false;
+  if (!selectionShown()) return false;
   if (!canPerformAction(link)) return false;
   if (!permitted(link)) {
     console.log(`Action refused : ${link.id}`);

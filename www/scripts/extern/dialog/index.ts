@@ -6,6 +6,8 @@
  * neither a close button nor closing by an outside click stays open until the code closes it.
  */
 import '../../../themes/default/styles/dialog.css';
+import { testHooks } from '../../config';
+import { focusBack, focusIntoBox } from './focus';
 
 export interface ModalOptions {
   /** Fixed width in px; without it the box takes the width of its content. */
@@ -100,6 +102,7 @@ export function openModal(id: string, options: ModalOptions = {}): boolean {
   element.dataset.box = id;
   element.append(box);
   element.showModal();
+  focusIntoBox(element, box);
   return true;
 }
 
@@ -114,6 +117,7 @@ export function closeModal(): void {
     delete dialog.dataset.box;
     if (dialog.open) dialog.close();
   }
+  focusBack();
   for (const listener of closedListeners) {
     try {
       listener(current.id);
@@ -132,3 +136,12 @@ export function onModalClosed(listener: ClosedListener): void {
 export function openModalId(): string | undefined {
   return openBox?.id;
 }
+
+declare global {
+  interface Window {
+    __arvelloDialog?: { openModal: typeof openModal; closeModal: typeof closeModal };
+  }
+}
+
+// The browser tests open every box of a page this way (test build only).
+if (testHooks && typeof window !== 'undefined') window.__arvelloDialog = { openModal, closeModal };

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { dateSortKey, numberSortKey } from './data-grid';
 import { createGrid, type DataGrid, type GridColumn, type GridRow } from './index';
 
@@ -376,8 +376,15 @@ describe('a redraw in the row elements drawn before', () => {
     mark(drawn);
     grid.sortBy(2, 'desc');
     const [tr] = drawnState(box);
-    expect(tr!.attributes).toEqual(['data-row-id=59', 'style=height: 42px;']);
-    expect(tr!.cells[1]!.attributes).toEqual(['style=width: 100px;']);
+    expect(tr!.attributes).toEqual([
+      'aria-rowindex=2',
+      'aria-selected=false',
+      'data-row-id=59',
+      'role=row',
+      'style=height: 42px;',
+      'tabindex=0',
+    ]);
+    expect(tr!.cells[1]!.attributes).toEqual(['role=gridcell', 'style=width: 100px;']);
   });
 
   it('the selection highlight follows the selected row to its new place', () => {
@@ -390,5 +397,180 @@ describe('a redraw in the row elements drawn before', () => {
     expect(
       [...box.querySelectorAll<HTMLTableRowElement>('.qv-grid-row-selected')].map((tr) => tr.dataset.rowId),
     ).toEqual(['2']);
+  });
+});
+
+describe('the keyboard and assistive technology', () => {
+  const many: GridRow[] = Array.from({ length: 100 }, (_, id) => ({
+    id,
+    values: [`name ${id}`, '01/01/2026', id, 'N'],
+  }));
+
+  // A load prepares its rows later: that timer ends with each test.
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.clearAllTimers();
+    vi.useRealTimers();
+  });
+
+  function press(target: Element, key: string): KeyboardEvent {
+    const event = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+    target.dispatchEvent(event);
+    return event;
+  }
+
+  /** The row ids of the drawn rows that hold a tab stop. */
+  function tabStops(box: HTMLElement): number[] {
+    return drawnBodyRows(box)
+      .filter((tr) => tr.getAttribute('tabindex') === '0')
+      .map((tr) => Number(tr.dataset.rowId));
+  }
+
+  function focusedRowId(): number | undefined {
+    const active = document.activeElement as HTMLElement | null;
+    return active?.tagName === 'TR' ? Number(active.dataset.rowId) : undefined;
+  }
+
+  function headers(box: HTMLElement): HTMLTableCellElement[] {
+    return [...box.querySelectorAll<HTMLTableCellElement>('.qv-grid-header th')];
+  }
+
+  it('is one grid of rows and cells, counted, with one tab stop for the rows and one for the header', () => {
+    const { grid, box } = makeGrid(many);
+    grid.setColumnHidden(0, true);
+    const root = box.firstElementChild!;
+    expect(root.getAttribute('role')).toBe('grid');
+    expect(root.getAttribute('aria-rowcount')).toBe('101');
+    expect(headers(box).map((th) => th.getAttribute('role'))).toEqual(Array(4).fill('columnheader'));
+    // The header's stop leaves a hidden column for the first shown one.
+    expect(headers(box).map((th) => th.tabIndex)).toEqual([-1, 0, -1, -1]);
+    const [first, second] = drawnBodyRows(box);
+    expect([first!.getAttribute('role'), first!.getAttribute('aria-rowindex')]).toEqual(['row', '2']);
+    expect(second!.getAttribute('aria-rowindex')).toBe('3');
+    expect(first!.cells[1]!.getAttribute('role')).toBe('gridcell');
+    expect(tabStops(box)).toEqual([0]);
+    grid.filterBy(2, (value) => Number(value) >= 90);
+    expect(root.getAttribute('aria-rowcount')).toBe('11');
+    expect(tabStops(box)).toEqual([90]);
+  });
+
+  it.each([
+    { key: 'ArrowDown', from: 3, to: 4 },
+    { key: 'ArrowDown', from: 99, to: 99 },
+    { key: 'ArrowUp', from: 3, to: 2 },
+    { key: 'Home', from: 50, to: 0 },
+    { key: 'End', from: 0, to: 99 },
+    { key: 'PageDown', from: 0, to: 9 },
+    { key: 'PageUp', from: 5, to: 0 },
+  ])('$key on row $from moves the focus and the tab stop to row $to, drawn in view', ({ key, from, to }) => {
+    const { grid, box } = makeGrid(many);
+    const scrolled = vi.fn();
+    grid.on('scroll', scrolled);
+    const viewport = box.querySelector<HTMLElement>('.qv-grid-body')!;
+    viewport.scrollTop = Math.max(0, from - 2) * 42;
+    viewport.dispatchEvent(new Event('scroll'));
+    scrolled.mockClear();
+    const start = drawnBodyRows(box).find((tr) => tr.dataset.rowId === String(from))!;
+    start.focus();
+    expect(press(start, key).defaultPrevented).toBe(true);
+    expect(focusedRowId()).toBe(to);
+    expect(tabStops(box)).toEqual([to]);
+    const top = viewport.scrollTop;
+    expect(to * 42).toBeGreaterThanOrEqual(top);
+    expect((to + 1) * 42).toBeLessThanOrEqual(top + 420);
+    // A draw of other rows tells the page, which colours the rows it draws.
+    if (Math.abs(to - from) > 10) expect(scrolled).toHaveBeenCalled();
+    expect(grid.selectedRowId()).toBeUndefined();
+  });
+
+  it.each(['Enter', ' '])('%j selects the focused row as a tap does', (key) => {
+    const { grid, box } = makeGrid(many);
+    const selected = vi.fn();
+    grid.on('rowSelect', selected);
+    const row = drawnBodyRows(box)[2]!;
+    row.focus();
+    expect(press(row, key).defaultPrevented).toBe(true);
+    expect(selected).toHaveBeenCalledWith(2);
+    expect(grid.selectedRowId()).toBe(2);
+    expect(drawnBodyRows(box).map((tr) => tr.getAttribute('aria-selected'))).toEqual(
+      drawnBodyRows(box).map((tr) => String(tr.dataset.rowId === '2')),
+    );
+    expect(row.classList.contains('qv-grid-row-selected')).toBe(true);
+  });
+
+  it('a key the rows do not use goes on to the page', () => {
+    const { box } = makeGrid(many);
+    const row = drawnBodyRows(box)[0]!;
+    expect(press(row, 'Tab').defaultPrevented).toBe(false);
+    expect(press(row, 'a').defaultPrevented).toBe(false);
+  });
+
+  it('the header: arrows move between shown columns, Enter and Space sort and tell the direction', () => {
+    const { grid, box } = makeGrid(many);
+    grid.setColumnHidden(1, true);
+    const [name, , count] = headers(box);
+    name!.focus();
+    press(name!, 'ArrowRight');
+    expect(document.activeElement).toBe(count);
+    expect(headers(box).map((th) => th.tabIndex)).toEqual([-1, -1, 0, -1]);
+    press(count!, 'Enter');
+    expect(count!.getAttribute('aria-sort')).toBe('ascending');
+    press(count!, ' ');
+    expect(count!.getAttribute('aria-sort')).toBe('descending');
+    expect(grid.rowIds('shown')[0]).toBe(99);
+    expect(name!.hasAttribute('aria-sort')).toBe(false);
+    press(count!, 'ArrowDown');
+    expect(focusedRowId()).toBe(99);
+    press(document.activeElement!, 'ArrowUp');
+    expect(document.activeElement).toBe(count);
+    grid.hideSortMark();
+    expect(count!.hasAttribute('aria-sort')).toBe(false);
+  });
+
+  it('a redraw of other rows under the focus moves the focus to the row with the tab stop', () => {
+    const { grid, box } = makeGrid(many);
+    const row = drawnBodyRows(box)[3]!;
+    row.focus();
+    grid.sortBy(2, 'desc');
+    expect(focusedRowId()).toBe(99);
+    expect(tabStops(box)).toEqual([99]);
+  });
+
+  it.each([
+    {
+      name: 'a filtering that hides the selected row ends the selection',
+      change: (grid: DataGrid) => grid.filterBy(2, (value) => value !== '2'),
+      ends: 1,
+    },
+    {
+      name: 'a filtering that keeps it shown keeps it',
+      change: (grid: DataGrid) => grid.filterBy(2, (value) => Number(value) < 5),
+      ends: 0,
+    },
+    { name: 'a sort keeps it', change: (grid: DataGrid) => grid.sortBy(0), ends: 0 },
+    { name: 'clearSelection ends it', change: (grid: DataGrid) => grid.clearSelection(), ends: 1 },
+    {
+      name: 'a load that holds the row again keeps it',
+      change: (grid: DataGrid) => grid.load(many),
+      ends: 0,
+    },
+    {
+      name: 'a load without the row ends it',
+      change: (grid: DataGrid) => grid.load(many.filter((row) => row.id !== 2)),
+      ends: 1,
+    },
+  ])('$name', ({ change, ends }) => {
+    const { grid, box } = makeGrid(many);
+    const ended = vi.fn();
+    grid.on('selectionClear', ended);
+    drawnBodyRows(box)[2]!.cells[0]!.click();
+    change(grid);
+    expect(ended).toHaveBeenCalledTimes(ends);
+    expect(grid.selectedRowId()).toBe(ends ? undefined : 2);
+    expect(box.querySelectorAll('.qv-grid-row-selected[aria-selected="true"]').length).toBe(
+      ends ? 0 : drawnBodyRows(box).filter((tr) => tr.dataset.rowId === '2').length,
+    );
   });
 });

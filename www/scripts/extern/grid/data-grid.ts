@@ -24,8 +24,8 @@ const PREPARE_AFTER_MS = 300;
 const PREPARE_SLICE_MS = 4;
 const PREPARE_BATCH = 64;
 /** The attributes the grid gives its drawn rows and cells. */
-const rowAttributes = ['data-row-id', 'style', 'class'];
-const cellAttributes = ['style', 'class'];
+const rowAttributes = ['data-row-id', 'style', 'class', 'role', 'tabindex', 'aria-selected', 'aria-rowindex'];
+const cellAttributes = ['style', 'class', 'role'];
 
 interface StoredRow {
   id: RowId;
@@ -133,6 +133,11 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
   let fullSet: StoredRow[] | undefined;
   let shown: StoredRow[] = [];
   let selected: RowId | undefined;
+  /** The row that holds the rows' tab stop, and where it stood in the shown set when last found. */
+  let active: RowId | undefined;
+  let activeAt = -1;
+  /** The header cell that holds the header's tab stop. */
+  let headerStop = 0;
   let sort: { position: number; direction: 'asc' | 'desc' } | undefined;
   let drawnFrom = -1;
   let drawnTo = -1;
@@ -142,19 +147,30 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
   let shownPositions: number[] | undefined;
   const handlers = new Map<GridEventName, ((rowId?: RowId) => void)[]>();
 
+  // One grid to assistive technology: the header and the rows are two tables for the layout
+  // only, so the tables step aside and the rows and cells carry the grid's roles.
   const root = document.createElement('div');
   root.className = 'qv-grid';
+  root.setAttribute('role', 'grid');
+  if (options.labelledBy) root.setAttribute('aria-labelledby', options.labelledBy);
   const headerBox = document.createElement('div');
   headerBox.className = 'qv-grid-header';
   const headerTable = document.createElement('table');
-  const headerRow = headerTable.createTHead().insertRow();
+  headerTable.setAttribute('role', 'presentation');
+  const headerGroup = headerTable.createTHead();
+  headerGroup.setAttribute('role', 'rowgroup');
+  const headerRow = headerGroup.insertRow();
+  headerRow.setAttribute('role', 'row');
+  headerRow.setAttribute('aria-rowindex', '1');
   headerBox.append(headerTable);
   const viewport = document.createElement('div');
   viewport.className = 'qv-grid-body';
   const spacer = document.createElement('div');
   spacer.className = 'qv-grid-spacer';
   const bodyTable = document.createElement('table');
+  bodyTable.setAttribute('role', 'presentation');
   const body = bodyTable.createTBody();
+  body.setAttribute('role', 'rowgroup');
   spacer.append(bodyTable);
   viewport.append(spacer);
   root.append(headerBox, viewport);
@@ -162,16 +178,21 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
 
   const labels: HTMLSpanElement[] = [];
   const marks: HTMLSpanElement[] = [];
+  const headers: HTMLTableCellElement[] = [];
   columns.forEach((column, position) => {
     const th = document.createElement('th');
     th.style.width = `${column.width}px`;
+    th.setAttribute('role', 'columnheader');
+    th.tabIndex = -1;
     const label = document.createElement('span');
     label.textContent = column.label;
     const mark = document.createElement('span');
     mark.className = 'qv-grid-sort-mark';
+    mark.setAttribute('aria-hidden', 'true');
     th.append(label, mark);
     th.addEventListener('click', () => grid.sortBy(position));
     headerRow.append(th);
+    headers.push(th);
     labels.push(label);
     marks.push(mark);
   });
@@ -187,6 +208,16 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
     columns.forEach((column, position) => {
       headerRow.cells[position]!.classList.toggle('qv-grid-hidden', column.hidden);
     });
+    if (columns[headerStop]?.hidden) headerStop = Math.max(0, shownHeader(0, 1));
+    headers.forEach((th, position) => {
+      th.tabIndex = position === headerStop ? 0 : -1;
+    });
+  }
+
+  /** The first shown column from `position` on in `step`'s direction, or -1. */
+  function shownHeader(position: number, step: 1 | -1): number {
+    for (let at = position; at >= 0 && at < columns.length; at += step) if (!columns[at]!.hidden) return at;
+    return -1;
   }
 
   function viewportHeight(): number {
@@ -214,12 +245,16 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
    * Makes a row element show `row` at `index` as one built afresh would; a cell that carries an
    * attribute the grid does not give is built again.
    */
-  function fillRow(tr: HTMLTableRowElement, row: StoredRow, index: number): void {
+  function fillRow(tr: HTMLTableRowElement, row: StoredRow, index: number, tabStop: boolean): void {
     tr.dataset.rowId = String(row.id);
     setOwnAttribute(tr, 'style', `height: ${rowHeight}px;`);
     const alt = index % 2 === 1 ? 'qv-grid-row-alt' : '';
     const chosen = row.id === selected ? 'qv-grid-row-selected' : '';
     setOwnAttribute(tr, 'class', alt && chosen ? `${alt} ${chosen}` : alt || chosen);
+    setOwnAttribute(tr, 'role', 'row');
+    setOwnAttribute(tr, 'tabindex', tabStop ? '0' : '-1');
+    setOwnAttribute(tr, 'aria-selected', chosen ? 'true' : 'false');
+    setOwnAttribute(tr, 'aria-rowindex', String(index + 2));
     columns.forEach((column, position) => {
       let td = tr.children[position] as HTMLTableCellElement | undefined;
       const style = `width: ${column.width}px;`;
@@ -232,6 +267,7 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
       }
       setOwnAttribute(td, 'style', style);
       setOwnAttribute(td, 'class', className);
+      setOwnAttribute(td, 'role', 'gridcell');
       const value = row.cells[position] ?? '';
       if (column.cell === 'link') fillLinkCell(td, value);
       else if (td.childNodes.length === 1 && td.firstChild instanceof Text) {
@@ -250,6 +286,9 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
     if (!force && first === drawnFrom && last === drawnTo) return false;
     drawnFrom = first;
     drawnTo = last;
+    setOwnAttribute(root, 'aria-rowcount', String(shown.length + 1));
+    const stop = tabStopIndex();
+    const hadFocus = body.contains(document.activeElement);
     bodyTable.style.transform = `translateY(${first * rowHeight}px)`;
     const rows = body.children as HTMLCollectionOf<HTMLTableRowElement>;
     while (rows.length > last - first) body.lastElementChild?.remove();
@@ -259,16 +298,91 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
     for (let index = first; index < last; index++) {
       const drawn = rows[index - first];
       if (drawn && onlyOwnAttributes(drawn, rowAttributes)) {
-        fillRow(drawn, shown[index]!, index);
+        fillRow(drawn, shown[index]!, index, index === stop);
         continue;
       }
       const tr = document.createElement('tr');
-      fillRow(tr, shown[index]!, index);
+      fillRow(tr, shown[index]!, index, index === stop);
       if (drawn) drawn.replaceWith(tr);
       else added.append(tr);
     }
     body.append(added);
+    // A focused row element may show another row now: the focus follows the tab stop.
+    if (hadFocus && stop >= 0) rows[stop - first]?.focus({ preventScroll: true });
     return true;
+  }
+
+  /** Where the active row stands in the shown set, or -1. */
+  function activeIndex(): number {
+    if (active === undefined) return -1;
+    if (shown[activeAt]?.id !== active) activeAt = shown.findIndex((row) => row.id === active);
+    return activeAt;
+  }
+
+  /** The drawn row with the tab stop: the active row while it is drawn, else the first in view. */
+  function tabStopIndex(): number {
+    if (drawnTo <= drawnFrom) return -1;
+    const index = activeIndex();
+    if (index >= drawnFrom && index < drawnTo) return index;
+    return Math.min(drawnTo - 1, Math.max(drawnFrom, Math.ceil(viewport.scrollTop / rowHeight)));
+  }
+
+  /** Sets the drawn rows' selection marks and tab stop without drawing their cells again. */
+  function updateRowStates(): void {
+    const stop = tabStopIndex();
+    const rows = body.children as HTMLCollectionOf<HTMLTableRowElement>;
+    for (let i = 0; i < rows.length; i++) {
+      const row = shown[drawnFrom + i];
+      if (!row) continue;
+      const tr = rows[i]!;
+      const chosen = row.id === selected;
+      tr.classList.toggle('qv-grid-row-selected', chosen);
+      setOwnAttribute(tr, 'aria-selected', chosen ? 'true' : 'false');
+      setOwnAttribute(tr, 'tabindex', drawnFrom + i === stop ? '0' : '-1');
+    }
+  }
+
+  /** Ends the selection, if any, and tells so. */
+  function dropSelection(): void {
+    if (selected === undefined) return;
+    selected = undefined;
+    updateRowStates();
+    emit('selectionClear');
+  }
+
+  /** Selects the shown row at `index`, as a tap does. */
+  function selectAt(index: number): void {
+    const row = shown[index];
+    if (!row) return;
+    selected = row.id;
+    active = row.id;
+    activeAt = index;
+    updateRowStates();
+    emit('rowSelect', row.id);
+  }
+
+  /** Moves the tab stop and the focus to the shown row at `index`, scrolled into view. */
+  function focusAt(index: number): void {
+    const row = shown[index];
+    if (!row) return;
+    active = row.id;
+    activeAt = index;
+    const top = index * rowHeight;
+    const height = viewport.clientHeight || fallbackHeight;
+    if (top < viewport.scrollTop) viewport.scrollTop = top;
+    else if (top + rowHeight > viewport.scrollTop + height) viewport.scrollTop = top + rowHeight - height;
+    if (draw(false)) emit('scroll');
+    else updateRowStates();
+    (body.children[index - drawnFrom] as HTMLElement | undefined)?.focus({ preventScroll: true });
+  }
+
+  function focusHeader(position: number): void {
+    if (position < 0 || !headers[position]) return;
+    headerStop = position;
+    headers.forEach((th, at) => {
+      th.tabIndex = at === headerStop ? 0 : -1;
+    });
+    headers[position]!.focus();
   }
 
   function ensureFullSet(): StoredRow[] {
@@ -336,10 +450,14 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
     stopPreparing = () => clearTimeout(wait);
   }
 
+  /** A selected row that the new shown set leaves out is no longer selected. */
   function replaceShown(rows: StoredRow[]): void {
+    const hidesSelected = selected !== undefined && !rows.some((row) => row.id === selected);
+    if (hidesSelected) selected = undefined;
     shown = rows;
     draw(true);
     emit('reconstructed');
+    if (hidesSelected) emit('selectionClear');
   }
 
   viewport.addEventListener('scroll', () => {
@@ -347,16 +465,109 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
     if (draw(false)) emit('scroll');
   });
 
+  /** The shown index of the drawn row that holds `target`, or -1. */
+  function drawnIndexOf(target: EventTarget | null): number {
+    const tr = (target as Element | null)?.closest?.('tr');
+    return tr && tr.parentElement === body ? drawnFrom + tr.sectionRowIndex : -1;
+  }
+
   body.addEventListener('click', (event) => {
-    const tr = (event.target as Element | null)?.closest('tr');
-    if (!tr || !body.contains(tr)) return;
-    const row = shown[drawnFrom + tr.sectionRowIndex];
-    if (!row) return;
-    for (const other of body.querySelectorAll('.qv-grid-row-selected'))
-      other.classList.remove('qv-grid-row-selected');
-    selected = row.id;
-    tr.classList.add('qv-grid-row-selected');
-    emit('rowSelect', row.id);
+    selectAt(drawnIndexOf(event.target));
+  });
+
+  body.addEventListener('focusin', (event) => {
+    const index = drawnIndexOf(event.target);
+    const row = shown[index];
+    if (!row || row.id === active) return;
+    active = row.id;
+    activeAt = index;
+    updateRowStates();
+  });
+
+  // The rows: arrows, Page Up and Down, Home and End move; Enter or Space selects.
+  body.addEventListener('keydown', (event) => {
+    if (!(event.target instanceof HTMLTableRowElement)) return;
+    const index = drawnIndexOf(event.target);
+    if (index < 0) return;
+    const page = Math.max(1, Math.floor((viewport.clientHeight || fallbackHeight) / rowHeight) - 1);
+    const last = shown.length - 1;
+    let next: number;
+    switch (event.key) {
+      case 'ArrowDown':
+        next = Math.min(last, index + 1);
+        break;
+      case 'ArrowUp':
+        if (index === 0) {
+          event.preventDefault();
+          focusHeader(headerStop);
+          return;
+        }
+        next = index - 1;
+        break;
+      case 'PageDown':
+        next = Math.min(last, index + page);
+        break;
+      case 'PageUp':
+        next = Math.max(0, index - page);
+        break;
+      case 'Home':
+        next = 0;
+        break;
+      case 'End':
+        next = last;
+        break;
+      case 'Enter':
+      case ' ':
+        event.preventDefault();
+        selectAt(index);
+        return;
+      default:
+        return;
+    }
+    event.preventDefault();
+    focusAt(next);
+  });
+
+  // The header: arrows, Home and End move between the shown columns; Enter or Space sorts;
+  // Arrow Down goes to the rows.
+  headerRow.addEventListener('keydown', (event) => {
+    const position = headers.indexOf((event.target as Element).closest?.('th') as HTMLTableCellElement);
+    if (position < 0) return;
+    let next = -1;
+    switch (event.key) {
+      case 'Enter':
+      case ' ':
+        event.preventDefault();
+        grid.sortBy(position);
+        return;
+      case 'ArrowRight':
+        next = shownHeader(position + 1, 1);
+        break;
+      case 'ArrowLeft':
+        next = shownHeader(position - 1, -1);
+        break;
+      case 'Home':
+        next = shownHeader(0, 1);
+        break;
+      case 'End':
+        next = shownHeader(columns.length - 1, -1);
+        break;
+      case 'ArrowDown': {
+        event.preventDefault();
+        const at = activeIndex();
+        focusAt(at >= 0 ? at : Math.max(0, tabStopIndex()));
+        return;
+      }
+      default:
+        return;
+    }
+    event.preventDefault();
+    focusHeader(next);
+  });
+
+  headerRow.addEventListener('focusin', (event) => {
+    const position = headers.indexOf((event.target as Element).closest?.('th') as HTMLTableCellElement);
+    if (position >= 0 && position !== headerStop) focusHeader(position);
   });
 
   const grid: DataGrid = {
@@ -386,10 +597,14 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
       });
       fullSet = undefined;
       shown = loaded.slice();
-      selected = undefined;
+      // A selection lasts while its row is loaded again (the whole list after its first rows).
+      const endsSelection = selected !== undefined && !byId.has(selected);
+      if (endsSelection) selected = undefined;
+      if (active !== undefined && !byId.has(active)) active = undefined;
       viewport.scrollTop = 0;
       draw(true);
       emit('loadEnd');
+      if (endsSelection) emit('selectionClear');
       prepareRows(loaded);
     },
     cellValue: (rowId, position) => byId.get(rowId)?.cells[position],
@@ -410,11 +625,16 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
       marks.forEach((mark, index) => {
         mark.textContent = index === position ? (next === 'asc' ? ' \u25B2' : ' \u25BC') : '';
       });
+      headers.forEach((th, index) => {
+        if (index === position) th.setAttribute('aria-sort', next === 'asc' ? 'ascending' : 'descending');
+        else th.removeAttribute('aria-sort');
+      });
       replaceShown(sorted);
     },
     hideSortMark() {
       sort = undefined;
       for (const mark of marks) mark.textContent = '';
+      for (const th of headers) th.removeAttribute('aria-sort');
     },
     filterBy(position, predicate: CellPredicate | string) {
       const passes = typeof predicate === 'string' ? cellContains(predicate) : predicate;
@@ -434,11 +654,7 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
     shownCount: () => shown.length,
     firstViewRows: windowRows,
     selectedRowId: () => selected,
-    clearSelection() {
-      selected = undefined;
-      for (const tr of body.querySelectorAll('.qv-grid-row-selected'))
-        tr.classList.remove('qv-grid-row-selected');
-    },
+    clearSelection: dropSelection,
     drawnRows: () => [headerRow, ...body.rows],
     on(event, handler) {
       const list = handlers.get(event) ?? [];

@@ -237,10 +237,17 @@ describe('when a search runs', () => {
     expect(shown()).toEqual([1, 3, 4]);
   });
 
-  it('leaves the selection as it was, even when the selected row is no longer shown', () => {
+  it.each([
+    { name: 'keeps the selection of a row it still shows', query: 'brown', selected: 2, cleared: 0 },
+    { name: 'ends the selection of a row it hides', query: 'smith', selected: undefined, cleared: 1 },
+  ])('$name', ({ query, selected, cleared }) => {
+    let ends = 0;
+    grid.on('selectionClear', () => ends++);
     (document.querySelector('#grid-box tbody tr[data-row-id="2"] td') as HTMLElement).click();
-    search('smith');
-    expect(grid.selectedRowId()).toBe(2);
+    search(query);
+    expect(grid.selectedRowId()).toBe(selected);
+    expect(ends).toBe(cleared);
+    expect(document.querySelectorAll('#grid-box .qv-grid-row-selected')).toHaveLength(selected ? 1 : 0);
   });
 });
 

@@ -25,13 +25,18 @@ export interface GridOptions {
   fallbackViewportHeight?: number;
   /** Extra rows drawn above and below the view. */
   overscan?: number;
+  /** Id of the element that names the grid. */
+  labelledBy?: string;
 }
 
 /**
  * `loadStart` is offered for callers that bind it; a load from memory never raises it.
- * `rowSelect` carries the row id.
+ * `rowSelect` carries the row id (a tap, or Enter or Space on a focused row). `selectionClear`
+ * follows the end of a selection: `clearSelection`, or a load, filtering, search or sort whose
+ * rows leave the selected one out.
  */
-export type GridEventName = 'loadStart' | 'loadEnd' | 'scroll' | 'reconstructed' | 'rowSelect';
+export type GridEventName =
+  'loadStart' | 'loadEnd' | 'scroll' | 'reconstructed' | 'rowSelect' | 'selectionClear';
 
 export type CellPredicate = (value: string, rowId: RowId) => boolean;
 
@@ -43,7 +48,7 @@ export interface DataGrid {
   setHeaderLabel(position: number, text: string): void;
   setColumnHidden(position: number, hidden: boolean): void;
   isColumnHidden(position: number): boolean;
-  /** Replaces every row; raises `loadEnd`. */
+  /** Replaces every row; raises `loadEnd`. A selected row that the new rows hold stays selected. */
   load(rows: readonly GridRow[]): void;
   /** A cell's text by row id and position, hidden cells included; undefined when absent. */
   cellValue(rowId: RowId, position: number): string | undefined;
@@ -70,7 +75,7 @@ export interface DataGrid {
   /** How many rows a load draws before any scrolling: the rows in view and those just below. */
   firstViewRows(): number;
   selectedRowId(): RowId | undefined;
-  /** Removes the selection highlight. */
+  /** Ends the selection and removes its highlight. */
   clearSelection(): void;
   /** The table rows currently drawn, the header row first. */
   drawnRows(): HTMLTableRowElement[];

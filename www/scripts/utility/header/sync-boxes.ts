@@ -42,7 +42,8 @@ function progressLine(fillId: string, percentageId: string, countId?: string): M
     tag('div', { class: 'bar-left' }),
     tag('div', { class: 'bar-right' }),
   );
-  const figures: Markup[] = [tag('strong', { id: percentageId, class: 'green' }, '0%')];
+  // The percentage is read out as it changes.
+  const figures: Markup[] = [tag('strong', { id: percentageId, class: 'green', role: 'status' }, '0%')];
   if (countId !== undefined) figures.push(tag('span', { id: countId, class: 'grey sub-text' }));
   return tag(
     'table',

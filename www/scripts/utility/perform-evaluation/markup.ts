@@ -202,9 +202,18 @@ export function suggestedCommentsHtml(comments: readonly SuggestedComment[]): Ma
       tag(
         'td',
         { class: 'perform-check' },
-        choice('checkbox', { name: 'suggestedComments[]', id: comment.id, value: '0' }, comment.selected),
+        choice(
+          'checkbox',
+          {
+            name: 'suggestedComments[]',
+            id: comment.id,
+            value: '0',
+            'aria-labelledby': `suggested-comment-text-${comment.id}`,
+          },
+          comment.selected,
+        ),
       ),
-      tag('td', {}, tag('p', {}, lines(comment.body))),
+      tag('td', {}, tag('p', { id: `suggested-comment-text-${comment.id}` }, lines(comment.body))),
     ),
   );
   return fragment(
@@ -215,8 +224,18 @@ export function suggestedCommentsHtml(comments: readonly SuggestedComment[]): Ma
 
 export function overallCommentHtml(body: string): Markup {
   return fragment(
-    tag('h4', {}, 'Overall Comments'),
-    tag('textarea', { id: 'overallComments', name: 'overallComments', cols: '80', rows: '24' }, body),
+    tag('h4', { id: 'overallComments-heading' }, 'Overall Comments'),
+    tag(
+      'textarea',
+      {
+        id: 'overallComments',
+        name: 'overallComments',
+        cols: '80',
+        rows: '24',
+        'aria-labelledby': 'overallComments-heading',
+      },
+      body,
+    ),
   );
 }
 
@@ -240,7 +259,12 @@ export function suggestedPdsHtml(resources: readonly Resource[]): Markup {
         { class: 'perform-check' },
         choice(
           'checkbox',
-          { name: 'suggestedPds[]', id: resource.id, value: String(index) },
+          {
+            name: 'suggestedPds[]',
+            id: resource.id,
+            value: String(index),
+            'aria-labelledby': `suggested-pd-text-${resource.id}`,
+          },
           resource.selected,
           {
             name: resource.name,
@@ -255,7 +279,7 @@ export function suggestedPdsHtml(resources: readonly Resource[]): Markup {
         {},
         tag(
           'p',
-          {},
+          { id: `suggested-pd-text-${resource.id}` },
           tag('strong', { class: 'grey' }, resource.name),
           lineBreak,
           lines(resource.description),
@@ -288,9 +312,18 @@ export function evidenceHtml(items: readonly EvidenceItem[]): Markup {
       tag(
         'td',
         { class: 'perform-check' },
-        choice('checkbox', { name: 'evidenceDescription[]', id: item.id, value: '1' }, item.selected),
+        choice(
+          'checkbox',
+          {
+            name: 'evidenceDescription[]',
+            id: item.id,
+            value: '1',
+            'aria-labelledby': `evidence-text-${item.id}`,
+          },
+          item.selected,
+        ),
       ),
-      tag('td', {}, lines(item.description)),
+      tag('td', { id: `evidence-text-${item.id}` }, lines(item.description)),
     ),
   );
   return tag(

@@ -140,13 +140,14 @@ export function buildRubric(
         indicatorNames.push(groupName);
         return tag(
           'td',
-          {},
+          { role: 'presentation' },
           choice(
             'radio',
             {
               id: `${position}-ss_${prefix}_${row.objectiveId}_${row.indicatorId}_${level.id}`,
               name: groupName,
               value: level.id,
+              'aria-label': level.title,
             },
             row.scoredLevelId !== null && row.scoredLevelId === level.id,
           ),
@@ -158,7 +159,7 @@ export function buildRubric(
       const commentBox = tag(
         'div',
         { id: `commentDiv_${commentId}`, class: 'qv-form-group hidden' },
-        tag('p', { class: 'qv-form-error-text hidden' }),
+        tag('p', { class: 'qv-form-error-text hidden', role: 'alert' }),
         tag('label', { for: commentId }, 'Comments ', tag('span', { class: 'qv-form-help-inline' })),
         tag(
           'textarea',
@@ -176,9 +177,14 @@ export function buildRubric(
           tag(
             'td',
             {},
-            tag('p', { class: 'justify' }, lines(row.indicatorName)),
+            tag('p', { id: `${position}-name`, class: 'justify' }, lines(row.indicatorName)),
             ...help,
-            tag('table', { class: 'scoringLevelItems' }, tag('tbody', {}, tag('tr', {}, ...radios))),
+            // The levels are one group of radios named by the indicator.
+            tag(
+              'table',
+              { class: 'scoringLevelItems', role: 'radiogroup', 'aria-labelledby': `${position}-name` },
+              tag('tbody', { role: 'presentation' }, tag('tr', { role: 'presentation' }, ...radios)),
+            ),
             commentBox,
             ...(suggested && suggested.length > 0 ? [suggestedContentsHtml(suggested)] : []),
           ),

@@ -7,7 +7,7 @@ import {
   themeReady,
 } from './interface-utils';
 
-const grey = '#999999';
+const grey = '#666666';
 const black = '#000000';
 
 function box(): HTMLInputElement {

@@ -9,7 +9,7 @@ import loaderImage from '../images/ajax-loader.gif';
 
 const searchBoxId = 'header-search-input';
 const searchPlaceholder = 'Search';
-const placeholderColour = '#999999';
+const placeholderColour = '#666666';
 const typedColour = '#000000';
 const hoverMark = 'roll';
 const cornerRadius = '5px';
