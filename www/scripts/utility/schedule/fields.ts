@@ -59,17 +59,30 @@ export function selectByLabel(id: string, label: string): boolean {
   return true;
 }
 
-/** Writes the text into the block's date field; its mask takes it over at once. */
-export function writeDate(block: DateBlock, text: string): void {
+/** Date fields the evaluator has typed into: the screen's own later writes leave them as typed. */
+const typedDates = new WeakSet<HTMLInputElement>();
+
+/** Marks the block's date field as the evaluator's from the first typing on. */
+export function watchTyping(block: DateBlock): void {
   const field = input(block.date);
-  if (!field) return;
+  field?.addEventListener('input', () => typedDates.add(field));
+}
+
+/**
+ * Writes the text into the block's date field, unless the evaluator has typed there; its mask
+ * takes it over at once. True when written.
+ */
+export function writeDate(block: DateBlock, text: string): boolean {
+  const field = input(block.date);
+  if (!field || typedDates.has(field)) return false;
   field.value = text;
   syncMask(field);
+  return true;
 }
 
 /**
  * Writes a date and an hh/mm pair of labels into the block; the given AM or PM is ticked, and
- * without one the hour rule decides.
+ * without one the hour rule decides. True when the date was written.
  */
 export function fillBlock(
   block: DateBlock,
@@ -77,8 +90,8 @@ export function fillBlock(
   hour: string,
   minute: string,
   period?: 'AM' | 'PM',
-): void {
-  if (date !== null) writeDate(block, date);
+): boolean {
+  const written = date !== null && writeDate(block, date);
   selectByLabel(block.hours, hour);
   selectByLabel(block.minutes, minute);
   if (period === undefined) applyHourRule(block);
@@ -86,6 +99,7 @@ export function fillBlock(
     const radio = input(period === 'AM' ? block.am : block.pm);
     if (radio) radio.checked = true;
   }
+  return written;
 }
 
 /** What a block showed when it was filled from a stored date-time, and that stored text. */

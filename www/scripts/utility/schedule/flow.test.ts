@@ -122,6 +122,27 @@ describe('the schedule screen against the local database', () => {
     ]);
   });
 
+  it('a date typed before the edit population has drawn stays as typed, and is saved', async () => {
+    await run(
+      `INSERT INTO schedule (schedule_id, evaluator_user_id, evaluatee_user_id, date, form_id, form_type_id)
+       VALUES (5, 1, 2, '2013-05-02 21:00:00', 1, 1)`,
+    );
+    await run("UPDATE info SET schedule_id = 5, action = 'editScheduleButton'");
+    document.body.innerHTML = body;
+    scheduleFormReady();
+    evaluateeSuggestionsReady();
+    field('scheduleDate').value = '06/10/2013';
+    field('scheduleDate').dispatchEvent(new Event('input'));
+    await settle();
+    expect(field('scheduleDate').value).toBe('06/10/2013');
+    expect(field('scheduleTimeHours').selectedOptions[0]!.text).toBe('09');
+    checkAction();
+    await settle();
+    expect(await run('SELECT date FROM schedule WHERE schedule_id = 5')).toEqual([
+      { date: '2013-06-10 21:00:00' },
+    ]);
+  });
+
   it('an hour picked in an edit follows the hour rule and saves the new time', async () => {
     await run(
       `INSERT INTO schedule (schedule_id, evaluator_user_id, evaluatee_user_id, date, form_id, form_type_id)

@@ -40,6 +40,7 @@ import {
   rubricTypePlaceholder,
   secondBlock,
   select,
+  watchTyping,
   writeDate,
 } from './fields';
 import { checkAction } from './save';
@@ -138,6 +139,8 @@ export function scheduleFormReady(): void {
 function bindFields(): void {
   // The form is never sent: Save writes the database.
   document.getElementById('addEditSchedule')?.addEventListener('submit', (event) => event.preventDefault());
+  watchTyping(firstBlock);
+  watchTyping(secondBlock);
   select(firstBlock.hours)?.addEventListener('change', setPeriodOfDay);
   select(secondBlock.hours)?.addEventListener('change', setSecondaryPeriodOfDay);
   select('assesmentType')?.addEventListener('change', (event) =>
@@ -403,14 +406,18 @@ function showStored(block: DateBlock, stored: SqlValue): void {
     return;
   }
   const [hour = '', minute = '', period] = getTimeStringToDisplay(value).split(':');
-  fillBlock(block, getDateStringToDisplay(value), hour, minute, period === 'AM' ? 'AM' : 'PM');
-  rememberStored(block, value);
+  if (fillBlock(block, getDateStringToDisplay(value), hour, minute, period === 'AM' ? 'AM' : 'PM'))
+    rememberStored(block, value);
 }
 
 function fillStoredDates(row: Row, artifact: boolean, mode: Mode): void {
   if (mode === 'copy') {
     fillNow(firstBlock, true);
-    setTimeout(() => input(firstBlock.date)?.focus(), copyDateFocusDelay);
+    // The picker opens for the new date, unless the evaluator is at another field by then.
+    setTimeout(() => {
+      const active = document.activeElement;
+      if (active === null || active === document.body) input(firstBlock.date)?.focus();
+    }, copyDateFocusDelay);
     if (artifact) fillNow(secondBlock, false);
     return;
   }
