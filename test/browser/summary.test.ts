@@ -14,6 +14,8 @@ async function openSummary(app: AppBrowser, scheduleId: number): Promise<Page> {
     "UPDATE info SET schedule_id = ?, action = 'perform evaluation', category_id = -1, is_prompted = 'Y'",
     [scheduleId],
   );
+  // A fresh history entry: the same address opened again would keep the last one's hand-over.
+  await app.page.goto('about:blank');
   const page = await app.open('summary.html');
   return shown(page);
 }

@@ -29,7 +29,7 @@ async function seed(): Promise<void> {
   await createTables();
   const inserts: [string, SqlValue[]][] = [
     [
-      "INSERT INTO info (current_username, password, schedule_id, category_id) VALUES ('u', 'p', 7, NULL)",
+      "INSERT INTO info (current_username, password, schedule_id, category_id, action) VALUES ('u', 'p', 7, NULL, 'perform evaluation')",
       [],
     ],
     ["INSERT INTO user VALUES (2, 'Ada', 'Byron', 'ada', 'ada@example.org')", []],
@@ -103,6 +103,8 @@ beforeEach(async () => {
   await freshDatabase();
   await seed();
   vi.mocked(openPage).mockClear();
+  // Each test is a first opening of the page.
+  window.history.replaceState(null, '');
 });
 
 afterEach(() => {

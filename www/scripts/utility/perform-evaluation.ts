@@ -13,6 +13,7 @@ import {
   evaluationPage,
   traceChangeInEvaluation,
 } from '../evaluations';
+import { type HandOver, isPerformHandOver, takeHandOver } from '../evaluations/hand-over';
 import { styleControls } from '../extern/uniform';
 import { keywordsIntialization } from './header/keywords';
 import type { Markup } from './header/markup';
@@ -55,7 +56,7 @@ function place(id: string, markup: Markup): void {
 
 // ---- 1. info ----
 
-const selectInfo = 'SELECT schedule_id, category_id FROM info LIMIT 1';
+const selectInfo = 'SELECT schedule_id, category_id, action FROM info LIMIT 1';
 
 /** The screen's start-up handler: starts the load chain. */
 export function screenReady(): void {
@@ -67,15 +68,20 @@ export function screenReady(): void {
   });
   resetPerformPage();
   evaluationPage.evaluationId = 0;
+  let handOver: HandOver | null = null;
   read(
     selectInfo,
     [],
     (rows) => {
-      performPage.scheduleId = rows[0]?.schedule_id ?? null;
-      performPage.categoryId = rows[0]?.category_id ?? null;
-      evaluationPage.scheduleId = Number(performPage.scheduleId);
+      handOver = takeHandOver(rows[0], isPerformHandOver);
+      if (!handOver) return;
+      performPage.scheduleId = handOver.scheduleId;
+      performPage.categoryId = handOver.categoryId;
+      evaluationPage.scheduleId = handOver.scheduleId;
     },
-    renderEvaluationHeader,
+    () => {
+      if (handOver) renderEvaluationHeader();
+    },
     drawingFailed,
   );
   appendWarningModal();

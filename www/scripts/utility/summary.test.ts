@@ -98,6 +98,8 @@ beforeEach(async () => {
   Object.assign(summaryPage, { saving: false, populated: false });
   vi.mocked(openPage).mockClear();
   vi.mocked(reloadPage).mockClear();
+  // Each test is a first opening of the page.
+  window.history.replaceState(null, '');
 });
 afterEach(() => {
   vi.useRealTimers();

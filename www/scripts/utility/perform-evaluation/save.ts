@@ -5,6 +5,7 @@
  * Also the move to another category or to the summary through `info`.
  */
 import { enableSubmitEvaluationButton, evaluationPage } from '../../evaluations';
+import { recordCategory } from '../../evaluations/hand-over';
 import { openPage } from '../../extern/page';
 import type { SQLTransaction, SqlValue } from '../../extern/websql/types';
 import { showSuccessMessage } from '../../qv-ui-lib/messages';
@@ -295,7 +296,13 @@ export function catDataPopulate(catId: number): false {
   database().transaction(
     (tx) => query(tx, updateInfoCategory, [catId]),
     () => showErrorTransactionMessage(updateInfoCategory),
-    () => openPage(catId === -1 ? 'summary' : 'performevaluation'),
+    () => {
+      if (catId === -1) openPage('summary');
+      else {
+        recordCategory(catId);
+        openPage('performevaluation');
+      }
+    },
   );
   return false;
 }

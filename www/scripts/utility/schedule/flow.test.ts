@@ -58,6 +58,8 @@ describe('the schedule screen against the local database', () => {
     });
     vi.mocked(openPage).mockClear();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // Each test is a first opening of the page.
+    window.history.replaceState(null, '');
   });
   afterEach(() => {
     vi.restoreAllMocks();

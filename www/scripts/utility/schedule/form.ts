@@ -2,6 +2,7 @@
  * The schedule form: start-up, the new-form defaults, the copy and edit population, the switch
  * between the evaluation types, the rubric lists, the evaluatee suggestions and Cancel.
  */
+import { takeHandOver } from '../../evaluations/hand-over';
 import { attachCompletions, type Suggestion } from '../../extern/completions';
 import { openPage } from '../../extern/page';
 import { refreshStyledControls, styleControls } from '../../extern/uniform';
@@ -162,25 +163,35 @@ function bindFields(): void {
   }
 }
 
-/** Reads the hand-over in `info`, opens the copy or edit population, then fills the evaluator. */
+/**
+ * Reads the hand-over in `info`, opens the copy or edit population, then fills the evaluator.
+ * A hand-over spent since this page's history entry was opened sends the evaluator to the list.
+ */
 function readHandOver(): void {
+  let leaving = false;
   transaction(
     selectInfo,
     (tx) =>
       query(tx, selectInfo, [], (rows) => {
         const row = rows[0];
+        const handOver = takeHandOver(row, () => true);
+        if (!handOver) {
+          leaving = true;
+          return;
+        }
         if (!row) return;
         schedulePage.user_name_schedule = row.current_username == null ? '' : String(row.current_username);
-        const action = row.action;
-        if (action === copyAction) {
+        if (handOver.action === copyAction) {
           schedulePage.global_action = copyAction;
-          copyPopulateForm(Number(row.schedule_id));
-        } else if (action === editAction) {
+          copyPopulateForm(handOver.scheduleId);
+        } else if (handOver.action === editAction) {
           schedulePage.global_action = editAction;
-          editPopulateForm(Number(row.schedule_id));
+          editPopulateForm(handOver.scheduleId);
         }
       }),
-    fillEvaluator,
+    () => {
+      if (!leaving) fillEvaluator();
+    },
   );
 }
 

@@ -11,6 +11,7 @@ import {
   everyIndicatorScored,
   traceChangeInEvaluation,
 } from '../../evaluations';
+import { type HandOver, isPerformHandOver, takeHandOver } from '../../evaluations/hand-over';
 import { openPage } from '../../extern/page';
 import type { SQLResultSet, SqlValue } from '../../extern/websql/types';
 import { keywordsIntialization } from '../header/keywords';
@@ -82,21 +83,25 @@ function drawScheduleRows<T>(
 
 // ---- start-up ----
 
-const selectInfo = 'SELECT schedule_id FROM info';
+const selectInfo = 'SELECT schedule_id, action FROM info';
 
 /** The screen's own start-up: reads the hand-over, then starts the four readings in order. */
 export function screenReady(): void {
   hideElement(element('main-container'));
   summaryPage.populated = false;
   evaluationPage.catDataPopulate = catDataPopulate;
+  let handOver: HandOver | null = null;
   read(
     selectInfo,
     [],
     (rows) => {
-      summaryPage.scheduleId = numberOrNull(rows[0]?.schedule_id);
-      evaluationPage.scheduleId = summaryPage.scheduleId ?? 0;
+      handOver = takeHandOver(rows[0], isPerformHandOver);
+      if (!handOver) return;
+      summaryPage.scheduleId = handOver.scheduleId;
+      evaluationPage.scheduleId = handOver.scheduleId;
     },
     () => {
+      if (!handOver) return;
       getHeaderInfo();
       getSummaryGraphInfo();
       renderCategoryLeftPanel();
