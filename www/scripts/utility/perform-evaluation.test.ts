@@ -145,6 +145,14 @@ describe('showing a category', () => {
       shown: 'Planning & <Prep>',
     },
     { name: 'an empty last category counts as none', info: null, last: '', shown: 'Planning & <Prep>' },
+    { name: 'the summary (-1) in info: the category saved last', info: -1, last: 2, shown: 'Instruction' },
+    {
+      name: 'a category of another rubric: the first by ordering',
+      info: 9,
+      last: null,
+      shown: 'Planning & <Prep>',
+    },
+    { name: 'a stored last category of -1 counts as none', info: -1, last: -1, shown: 'Planning & <Prep>' },
   ])('$name', async ({ info, last, shown }) => {
     await run('UPDATE info SET category_id = ?', [info]);
     await run(
@@ -279,6 +287,16 @@ describe('saving a category', () => {
     await save();
     expect(await evaluations()).toHaveLength(1);
     expect(await pending()).toBe('Y');
+  });
+
+  it('opened with the summary (-1) in info, a Save stores the category shown, never -1', async () => {
+    await run('UPDATE info SET category_id = -1');
+    await load();
+    expect(shownCategory()).toBe('Planning & <Prep>');
+    await save();
+    expect(await evaluations()).toEqual([
+      { evaluation_id: expect.any(Number), status: 2, is_archived: 0, last_category_id: 1 },
+    ]);
   });
 
   it('a Save pressed twice at once leaves one evaluation row', async () => {
