@@ -163,6 +163,8 @@ describe('the summary screen', () => {
 
   it('sends a fully scored evaluation for review, then shows its choices locked', async () => {
     const id = await scheduleOf(app.page, 205, 2);
+    // Fully scored and still in progress: a submitted one opens read-only.
+    await sql(app.page, 'UPDATE evaluation SET status = 2 WHERE schedule_id = ?', [id]);
     const page = await openSummary(app, id);
     expect(await page.isVisible('#overallRatingDiv')).toBe(false);
     expect(await page.textContent('#summary-graph h3')).toBe('Summary');
@@ -210,6 +212,40 @@ describe('the summary screen', () => {
     await page.waitForURL(/home\.html$/);
     expect(await sql(page, "SELECT comment_id FROM comment WHERE body LIKE '%Unsaved%'")).toEqual([]);
     expect(app.consoleLines.some((line) => line.includes('No dialog box'))).toBe(false);
+    expect(app.pageErrors).toEqual([]);
+  });
+  it('a submitted evaluation opens read-only after Back, on the summary and on its categories', async () => {
+    const id = await scheduleOf(app.page, 208, 3);
+    const page = await openSummary(app, id);
+    await page.click('#summary-header a.SubmitEvaluation');
+    await page.click('#submit-evaluation-confirm');
+    await page.waitForURL(/home\.html$/);
+    const [submitted] = await evaluationsOf(page, id);
+    expect(submitted).toMatchObject({ status: 3 });
+
+    const visible = (selector: string) =>
+      page.$$eval(selector, (all) => all.filter((e) => (e as HTMLElement).offsetParent !== null).length);
+    await page.goBack();
+    await shown(page);
+    expect(await visible('.qv-form-save')).toBe(0);
+    expect(await visible('.qv-button-lg')).toBe(0);
+    expect(await visible('#summary-graph .qv-form-cancel')).toBe(1);
+    expect(await page.isDisabled('#isShared')).toBe(true);
+    expect(await page.getAttribute('#overallComments', 'readonly')).not.toBeNull();
+    await page.screenshot({ path: '/tmp/summary-read-only.png', fullPage: true });
+
+    await page.click('#col-nav a[cat_id] >> nth=0');
+    await page.waitForURL(/performevaluation\.html$/);
+    await page.waitForSelector('#main-container', { state: 'visible' });
+    await page.waitForSelector('#objective-indicator .scoringLevelItems');
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('#objective-indicator input')].every(
+        (input) => (input as HTMLInputElement).disabled,
+      ),
+    );
+    expect(await visible('.qv-form-save')).toBe(0);
+    expect(await visible('.qv-button-lg')).toBe(0);
+    expect(await evaluationsOf(page, id)).toEqual([submitted]);
     expect(app.pageErrors).toEqual([]);
   });
 });

@@ -6,6 +6,7 @@
  */
 import { reloadPage, replacePage } from '../extern/page';
 import type { SqlValue } from '../extern/websql/types';
+import { storedCode } from './status';
 
 export interface HandOver {
   scheduleId: number;
@@ -22,20 +23,14 @@ export function isPerformHandOver(handOver: HandOver): boolean {
   return handOver.action === performAction && handOver.scheduleId > 0;
 }
 
-function numberOrNull(value: unknown): number | null {
-  if (value === null || value === undefined || String(value).trim() === '') return null;
-  const number = Number(value);
-  return Number.isFinite(number) ? number : null;
-}
-
 /** The hand-over as a row of `info` holds it; no row hands nothing over. */
 export function handOverOf(
   row: { schedule_id?: SqlValue; action?: SqlValue; category_id?: SqlValue } | undefined,
 ): HandOver {
   return {
-    scheduleId: numberOrNull(row?.schedule_id) ?? 0,
+    scheduleId: storedCode(row?.schedule_id) ?? 0,
     action: row?.action === null || row?.action === undefined ? '' : String(row.action),
-    categoryId: numberOrNull(row?.category_id),
+    categoryId: storedCode(row?.category_id),
   };
 }
 

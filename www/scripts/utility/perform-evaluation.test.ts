@@ -446,12 +446,13 @@ describe('saving a category', () => {
       after: 2,
     },
     {
-      name: 'a not started evaluation saved without a score stays not started',
+      name: 'a not started evaluation saved with an overall comment only becomes in progress',
       status: 1,
       score: false,
-      after: 1,
+      after: 2,
     },
-    { name: 'a submitted evaluation with a score stays submitted', status: 3, score: true, after: 3 },
+    { name: 'an evaluation awaiting response keeps its status', status: 4, score: true, after: 4 },
+    { name: 'a provided response keeps its status', status: 5, score: false, after: 5 },
   ])('$name', async ({ status, score, after }) => {
     await run(
       'INSERT INTO evaluation (evaluation_id, schedule_id, is_archived, status) VALUES (70, 7, 0, ?)',
@@ -459,9 +460,35 @@ describe('saving a category', () => {
     );
     await load();
     if (score) radios()[0]!.click();
+    else box('#overallComments').value = 'Started';
     await save();
     expect(await run('SELECT status FROM evaluation')).toEqual([{ status: after }]);
     expect(await count('score')).toBe(score ? 1 : 0);
+  });
+
+  it.each([
+    ['Complete', 3],
+    ['Awaiting Upload', 6],
+  ])('a %s evaluation shows read-only: no Save, no Submit, nothing changes', async (_name, status) => {
+    await run(
+      'INSERT INTO evaluation (evaluation_id, schedule_id, is_archived, status) VALUES (70, 7, 0, ?)',
+      [status],
+    );
+    await run('INSERT INTO score VALUES (70, 1, 1, 1, 11, NULL)');
+    await load();
+    expect(document.body.classList.contains('evaluation-read-only')).toBe(true);
+    expect(radios().every((radio) => radio.disabled)).toBe(true);
+    expect(box('#overallComments').readOnly).toBe(true);
+    // The navigation still works.
+    expect(document.querySelectorAll('#lnav a[cat_id]').length).toBeGreaterThan(0);
+    evaluationPage._changes = 0;
+    box('#overallComments').dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
+    expect(evaluationPage._changes).toBe(0);
+    await save();
+    expect(await run('SELECT status, last_category_id FROM evaluation')).toEqual([
+      { status, last_category_id: null },
+    ]);
+    expect(await count('score')).toBe(1);
   });
 
   it.each(['America/Los_Angeles', 'Asia/Tokyo'])(

@@ -14,6 +14,8 @@ import {
   traceChangeInEvaluation,
 } from '../evaluations';
 import { type HandOver, isPerformHandOver, takeHandOver } from '../evaluations/hand-over';
+import { followStatus, lockInputs } from '../evaluations/read-only';
+import { storedCode } from '../evaluations/status';
 import { styleControls } from '../extern/uniform';
 import { keywordsIntialization } from './header/keywords';
 import type { Markup } from './header/markup';
@@ -68,6 +70,7 @@ export function screenReady(): void {
   });
   resetPerformPage();
   evaluationPage.evaluationId = 0;
+  followStatus(null);
   let handOver: HandOver | null = null;
   read(
     selectInfo,
@@ -120,6 +123,7 @@ function renderEvaluationHeader(): void {
       evaluationPage.evaluationId = Number(performPage.evaluationId ?? 0);
       evaluationPage.useOverallRating = performPage.useOverallRating as number | string;
       evaluationPage.is_satisfactory = performPage.is_satisfactory as number | string | null;
+      followStatus(storedCode(performPage.status));
       const name = `${text(row.first_name)} ${text(row.last_name)}`;
       place('evaluation-header', renderHeader(name, performPage.formType, performPage.formName));
       keywordsIntialization();
@@ -294,6 +298,7 @@ function renderEvidence(): void {
     },
     () => {
       performPage.drawn = true;
+      lockInputs();
       traceChangeInEvaluation();
     },
     drawingFailed,

@@ -324,7 +324,7 @@ describe('saving the summary', () => {
     ['status 2', 2, 'feedback-2', 2],
     ['a responded evaluation upon submission', 5, 'feedback-2', 5],
     ['a responded evaluation sent for review', 5, 'feedback-1', 4],
-    ['a completed evaluation', 3, 'feedback-2', 2],
+    ['a downloaded evaluation not started', 1, 'feedback-2', 2],
   ])('%s saves with status %s', async (_name, status, choice, saved) => {
     await openScreen({ evaluation: { status, is_satisfactory: 1 }, scored: 3 });
     click('emailTeacherReport');
@@ -332,6 +332,21 @@ describe('saving the summary', () => {
     $<HTMLTextAreaElement>('emailAddresses').value = 'ana@school.test';
     await save();
     expect((await evaluations())[0]!.status).toBe(saved);
+  });
+
+  it.each([
+    ['Complete', 3],
+    ['Awaiting Upload', 6],
+  ])('a %s evaluation shows read-only and keeps its status', async (_name, status) => {
+    await openScreen({ evaluation: { status, is_satisfactory: 1 }, scored: 3 });
+    expect(document.body.classList.contains('evaluation-read-only')).toBe(true);
+    expect($('isShared').disabled).toBe(true);
+    expect($<HTMLSelectElement>('overallRating').disabled).toBe(true);
+    expect($<HTMLTextAreaElement>('overallComments').readOnly).toBe(true);
+    $<HTMLTextAreaElement>('overallComments').value = 'Changed';
+    await save();
+    expect((await evaluations())[0]).toMatchObject({ status, comment_id: null });
+    expect(await comments()).toEqual([]);
   });
 
   it('with the e-mail box clear stores no e-mail whatever the hidden fields hold', async () => {

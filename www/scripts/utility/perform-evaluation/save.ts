@@ -6,6 +6,7 @@
  */
 import { enableSubmitEvaluationButton, evaluationPage } from '../../evaluations';
 import { recordCategory } from '../../evaluations/hand-over';
+import { statusAfterSave, storedCode } from '../../evaluations/status';
 import { openPage } from '../../extern/page';
 import type { SQLTransaction, SqlValue } from '../../extern/websql/types';
 import { showSuccessMessage } from '../../qv-ui-lib/messages';
@@ -114,12 +115,11 @@ export function collectCategoryData(): { data: CategoryData; failed: boolean } {
 // ---- writing ----
 
 const insertEvaluation = `INSERT INTO evaluation (schedule_id, is_archived, status, last_category_id, date_modified)
-SELECT ?, 0, 2, ?, datetime('now', 'localtime') WHERE NOT EXISTS (SELECT 1 FROM evaluation WHERE schedule_id = ?)`;
+SELECT ?, 0, ?, ?, datetime('now', 'localtime') WHERE NOT EXISTS (SELECT 1 FROM evaluation WHERE schedule_id = ?)`;
 const selectEvaluationId = 'SELECT MIN(evaluation_id) AS evaluation_id FROM evaluation WHERE schedule_id = ?';
-const updateEvaluation = `UPDATE evaluation SET last_category_id = ?, date_modified = datetime('now', 'localtime')
-WHERE evaluation_id = ?`;
-// Scored work is under way: a downloaded evaluation not started yet (1) becomes in progress (2).
-const markStarted = 'UPDATE evaluation SET status = 2 WHERE evaluation_id = ? AND status = 1';
+const selectStatus = 'SELECT status FROM evaluation WHERE evaluation_id = ?';
+const updateEvaluation = `UPDATE evaluation SET last_category_id = ?, status = ?,
+  date_modified = datetime('now', 'localtime') WHERE evaluation_id = ?`;
 const flushStatements = [
   'DELETE FROM score WHERE evaluation_id = ? AND category_id = ?',
   'DELETE FROM evaluation_category_evidence WHERE evaluation_id = ? AND category_id = ?',
@@ -189,14 +189,24 @@ function addCategoryRows(tx: SQLTransaction, data: CategoryData, evaluationId: S
   });
 }
 
-/** Updates the existing evaluation row, deletes the category's rows and writes them again. */
-function replaceCategory(tx: SQLTransaction, data: CategoryData, evaluationId: SqlValue): void {
-  query(tx, updateEvaluation, [performPage.categoryId, evaluationId], (_rows, result) => {
-    if (result.rowsAffected === 0) throw new Error('The evaluation row is missing.');
+/**
+ * Updates the existing evaluation row with the status the Save writes, deletes the category's
+ * rows and writes them again.
+ */
+function replaceCategory(
+  tx: SQLTransaction,
+  data: CategoryData,
+  evaluationId: SqlValue,
+  written: (status: number) => void,
+): void {
+  query(tx, selectStatus, [evaluationId], (rows) => {
+    if (rows.length === 0) throw new Error('The evaluation row is missing.');
+    const status = statusAfterSave('category', storedCode(rows[0]!.status));
+    written(status);
+    query(tx, updateEvaluation, [performPage.categoryId, status, evaluationId]);
+    for (const statement of flushStatements) query(tx, statement, [evaluationId, performPage.categoryId]);
+    addCategoryRows(tx, data, evaluationId);
   });
-  if (data.scores.length > 0) query(tx, markStarted, [evaluationId]);
-  for (const statement of flushStatements) query(tx, statement, [evaluationId, performPage.categoryId]);
-  addCategoryRows(tx, data, evaluationId);
 }
 
 /**
@@ -206,18 +216,22 @@ function replaceCategory(tx: SQLTransaction, data: CategoryData, evaluationId: S
  */
 export function writeCategory(
   data: CategoryData,
-  done: (evaluationId: SqlValue) => void,
+  done: (evaluationId: SqlValue, status: number) => void,
   failed: () => void = () => {},
 ): void {
   let evaluationId: SqlValue = performPage.evaluationId;
+  let status = statusAfterSave('category', null);
+  const written = (stored: number) => {
+    status = stored;
+  };
   const schedule = performPage.scheduleId;
   database().transaction(
     (tx) => {
       if (performPage.status !== null && evaluationId) {
-        replaceCategory(tx, data, evaluationId);
+        replaceCategory(tx, data, evaluationId, written);
         return;
       }
-      query(tx, insertEvaluation, [schedule, performPage.categoryId, schedule], (_rows, created) => {
+      query(tx, insertEvaluation, [schedule, status, performPage.categoryId, schedule], (_rows, created) => {
         if (created.rowsAffected === 1 && created.insertId !== undefined) {
           evaluationId = created.insertId;
           console.log(`New Evaluation ID : ${evaluationId}`);
@@ -227,7 +241,7 @@ export function writeCategory(
         query(tx, selectEvaluationId, [schedule], (rows) => {
           evaluationId = rows[0]?.evaluation_id ?? null;
           if (evaluationId === null) throw new Error('No evaluation row.');
-          replaceCategory(tx, data, evaluationId);
+          replaceCategory(tx, data, evaluationId, written);
         });
       });
     },
@@ -237,7 +251,7 @@ export function writeCategory(
     },
     () => {
       showSuccessTransactionMessage(markPendingUpload);
-      done(evaluationId);
+      done(evaluationId, status);
     },
   );
 }
@@ -251,10 +265,10 @@ function saveBoxes(): NodeListOf<HTMLElement> {
   return document.querySelectorAll<HTMLElement>('[id="qv-form-save"]');
 }
 
-function saved(evaluationId: SqlValue): void {
+function saved(evaluationId: SqlValue, status: number): void {
   saving = false;
   performPage.evaluationId = evaluationId;
-  performPage.status = 2;
+  performPage.status = status;
   evaluationPage.evaluationId = Number(evaluationId);
   for (const box of saveBoxes()) box.classList.remove(loaderClass);
   showSuccessMessage();
@@ -268,6 +282,10 @@ export function saveCategoryData(): false {
   // Save replaces the category's stored rows with what the screen shows: a screen not drawn whole would delete them.
   if (!performPage.drawn) {
     console.log('Save refused: the category has not been read completely.');
+    return false;
+  }
+  if (evaluationPage.readOnly) {
+    console.log('Save refused: the evaluation is finished.');
     return false;
   }
   const { data, failed } = collectCategoryData();

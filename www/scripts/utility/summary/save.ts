@@ -4,7 +4,8 @@
  * pending-upload mark in one transaction, so that no failed step leaves a change that would not
  * be uploaded. Ends with the review notice or a fresh reading of the header.
  */
-import { resetChanges } from '../../evaluations';
+import { evaluationPage, resetChanges } from '../../evaluations';
+import { statusAfterSave, storedCode } from '../../evaluations/status';
 import { localDateTime } from '../../evaluations/submission';
 import { onModalClosed, openModal } from '../../extern/dialog';
 import { reloadPage } from '../../extern/page';
@@ -29,7 +30,8 @@ const reviewText = 'Send for Review and Response';
 /** What a Save writes into the evaluation. */
 export interface SummaryValues {
   comment: string;
-  status: number;
+  /** "For review and response" chosen: the status becomes Awaiting Response. */
+  reviewRequested: boolean;
   is_shared: number;
   is_satisfactory: number | null;
   email_ids: string | null;
@@ -51,12 +53,6 @@ function cleaned(id: string): string {
   const value = stripExtraSpacesAndEnters(input?.value);
   if (input) input.value = value;
   return value;
-}
-
-/** 5 stays 5, otherwise 2; 4 whenever "For review and response" is chosen. */
-export function chooseStatus(readStatus: number | null, reviewChosen: boolean): number {
-  if (reviewChosen) return 4;
-  return readStatus === 5 ? 5 : 2;
 }
 
 /** Reads and checks the form; the values, or null when a check failed. */
@@ -82,8 +78,6 @@ export function collectSummaryValues(): SummaryValues | null {
     }
   }
 
-  const status = chooseStatus(summaryPage.status, checked('feedback-1'));
-
   let is_satisfactory: number | null = null;
   if (summaryPage.useOverallRating) {
     const rating = field<HTMLSelectElement>('overallRating')?.value ?? '0';
@@ -94,7 +88,7 @@ export function collectSummaryValues(): SummaryValues | null {
   if (failed) return null;
   return {
     comment,
-    status,
+    reviewRequested: checked('feedback-1'),
     is_shared,
     is_satisfactory,
     email_ids,
@@ -111,6 +105,10 @@ function setBusy(busy: boolean): void {
 /** The Save of both Save buttons. */
 export function saveSummaryData(): false {
   resetChanges();
+  if (evaluationPage.readOnly) {
+    console.log('Save refused: the evaluation is finished.');
+    return false;
+  }
   // One Save at a time: a second one before the first has read its rows back would insert twice.
   if (summaryPage.saving) return false;
   const values = collectSummaryValues();
@@ -124,7 +122,7 @@ export function saveSummaryData(): false {
 // ---- the writes ----
 
 const selectEvaluation =
-  'SELECT evaluation_id, comment_id FROM evaluation WHERE schedule_id = ? ORDER BY evaluation_id LIMIT 1';
+  'SELECT evaluation_id, comment_id, status FROM evaluation WHERE schedule_id = ? ORDER BY evaluation_id LIMIT 1';
 const insertComment = 'INSERT INTO comment (body) VALUES (?)';
 const updateComment = 'UPDATE comment SET body = ? WHERE comment_id = ?';
 const insertEvaluation = `INSERT INTO evaluation (schedule_id, status, is_archived, is_shared, is_satisfactory,
@@ -195,6 +193,7 @@ export function updateSummaryComment(
 export function insertEvaluationDetails(
   tx: SQLTransaction,
   values: SummaryValues,
+  status: number,
   commentId: number | null,
   next: Next,
 ): void {
@@ -203,7 +202,7 @@ export function insertEvaluationDetails(
     insertEvaluation,
     [
       summaryPage.scheduleId,
-      values.status,
+      status,
       values.is_shared,
       values.is_satisfactory,
       values.email_ids,
@@ -219,6 +218,7 @@ export function updateEvaluationDetails(
   tx: SQLTransaction,
   evaluationId: number,
   values: SummaryValues,
+  status: number,
   commentId: number | null,
   next: Next,
 ): void {
@@ -231,7 +231,7 @@ export function updateEvaluationDetails(
       values.is_satisfactory,
       values.email_ids,
       values.email_body,
-      values.status,
+      status,
       values.is_email,
       commentId,
       evaluationId,
@@ -261,10 +261,12 @@ function writeSummary(values: SummaryValues): void {
           const stored = result.rows.length > 0 ? result.rows.item(0) : undefined;
           const evaluationId = stored ? Number(stored.evaluation_id) : null;
           const linked = stored && stored.comment_id !== null ? Number(stored.comment_id) : null;
+          const status = statusAfterSave('summary', storedCode(stored?.status), values.reviewRequested);
           const withComment = (commentId: number | null) => {
             if (evaluationId === null)
-              insertEvaluationDetails(tx, values, commentId, updateIsOfflineAfterSave);
-            else updateEvaluationDetails(tx, evaluationId, values, commentId, updateIsOfflineAfterSave);
+              insertEvaluationDetails(tx, values, status, commentId, updateIsOfflineAfterSave);
+            else
+              updateEvaluationDetails(tx, evaluationId, values, status, commentId, updateIsOfflineAfterSave);
           };
           if (linked === null) insertSummaryComment(tx, values, withComment);
           else updateSummaryComment(tx, linked, values, withComment);

@@ -12,6 +12,7 @@ import {
   traceChangeInEvaluation,
 } from '../../evaluations';
 import { type HandOver, isPerformHandOver, takeHandOver } from '../../evaluations/hand-over';
+import { followStatus, lockInputs } from '../../evaluations/read-only';
 import { openPage } from '../../extern/page';
 import type { SQLResultSet, SqlValue } from '../../extern/websql/types';
 import { keywordsIntialization } from '../header/keywords';
@@ -90,6 +91,7 @@ export function screenReady(): void {
   hideElement(element('main-container'));
   summaryPage.populated = false;
   evaluationPage.catDataPopulate = catDataPopulate;
+  followStatus(null);
   let handOver: HandOver | null = null;
   read(
     selectInfo,
@@ -153,6 +155,7 @@ export function setHeaderValues(row: Row): void {
     useOverallRating: summaryPage.useOverallRating,
     is_satisfactory: summaryPage.is_satisfactory,
   });
+  followStatus(summaryPage.status);
 }
 
 /** Reads the header values and draws the header; then the Submit rule, the address and the responses. */
@@ -319,6 +322,7 @@ export function populateSummaryWithData(): void {
     hideElement(element('emailDiv'));
     hideElement(element('messageDiv'));
   }
+  lockInputs();
 }
 
 const selectComment = 'SELECT body FROM comment WHERE comment_id = ?';
