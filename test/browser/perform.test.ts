@@ -259,4 +259,65 @@ describe('the perform screen', () => {
     await page.waitForURL(/summary\.html$/);
     expect(await sql(page, 'SELECT category_id FROM info')).toEqual([{ category_id: -1 }]);
   });
+  it.each([
+    ['the score insert', 'INSERT ON score'],
+    ['the evaluation update', 'UPDATE ON evaluation'],
+  ])(
+    'a refusal of %s is said; the screen, its input and the unsaved mark stay; Save then works',
+    async (_name, event) => {
+      await sql(await openHome(app), "UPDATE info SET is_prompted = 'Y'");
+      const { page, scheduleId } = await performRow(app, 'In Progress');
+      const scores = () =>
+        sql(
+          page,
+          'SELECT COUNT(*) AS n FROM score WHERE evaluation_id = (SELECT evaluation_id FROM evaluation WHERE schedule_id = ?)',
+          [scheduleId],
+        );
+      const before = await scores();
+      await page.click('.scoringLevelItems >> nth=0 >> input[type="radio"] >> nth=2');
+      await sql(page, `CREATE TRIGGER refuse BEFORE ${event} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+      try {
+        await page.click('#summary-graph [id="qv-form-save"] a');
+        const banner = page.locator('#global-header-error');
+        await expect
+          .poll(() => banner.textContent(), { timeout: 10_000 })
+          .toBe('Your changes could not be saved. Please try again.');
+        expect(await banner.isVisible()).toBe(true);
+        expect(await page.$$('[id="qv-form-save"].qv-button-loader')).toHaveLength(0);
+        expect(await page.isVisible('#summary_message')).toBe(false);
+        expect(await page.isChecked('.scoringLevelItems >> nth=0 >> input[type="radio"] >> nth=2')).toBe(
+          true,
+        );
+        await page.screenshot({ path: '/tmp/perform-refused.png' });
+        await page.click('#summary-graph .qv-form-cancel a');
+        await page.waitForSelector('dialog #confirm-discard-changes-message');
+        await page.click('dialog #confirm-discard-changes-message #cancel a');
+        expect(page.url()).toMatch(/performevaluation\.html$/);
+        expect(await scores()).toEqual(before);
+      } finally {
+        await sql(page, 'DROP TRIGGER refuse');
+      }
+      await page.click('#summary-graph [id="qv-form-save"] a');
+      await page.waitForSelector('#summary_message', { state: 'visible' });
+      expect(await page.isVisible('#global-header-error')).toBe(false);
+      await page.click('#summary-graph .qv-form-cancel a');
+      await page.waitForURL(/home\.html$/);
+    },
+  );
+
+  it('a Save refused by its checks keeps the unsaved mark: Cancel asks before leaving', async () => {
+    const { page } = await performRow(app, 'In Progress');
+    await page.click('.scoringLevelItems >> nth=0 >> input[type="radio"] >> nth=1');
+    await page.click('#showHideCommentsButton');
+    await page.fill('#objective-indicator textarea >> nth=0', 'ab');
+    await page.click('#summary-graph [id="qv-form-save"] a');
+    expect(await page.textContent('#objective-indicator .qv-form-error p')).toBe(
+      'Comments must be between 3 and 5000 characters long.',
+    );
+    await page.click('#summary-graph .qv-form-cancel a');
+    await page.waitForSelector('dialog #confirm-discard-changes-message');
+    expect(page.url()).toMatch(/performevaluation\.html$/);
+    await page.click('dialog #close-application');
+    await page.waitForURL(/home\.html$/);
+  });
 });

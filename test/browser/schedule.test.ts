@@ -454,7 +454,7 @@ describe('the schedule screen', () => {
         .poll(() => page.evaluate(() => document.getElementById('global-header-error')?.textContent), {
           timeout: 10_000,
         })
-        .toBe('The schedule could not be saved. Please try again.');
+        .toBe('Your changes could not be saved. Please try again.');
       expect(await page.isVisible('#global-header-error')).toBe(true);
       expect(await page.$$('.qv-form-save.qv-button-loader')).toHaveLength(0);
       expect(page.url()).toMatch(/schedule\.html$/);

@@ -248,4 +248,45 @@ describe('the summary screen', () => {
     expect(await evaluationsOf(page, id)).toEqual([submitted]);
     expect(app.pageErrors).toEqual([]);
   });
+  it('a write the database refuses is said, the unsaved mark stays, and Save works once the cause is gone', async () => {
+    const id = await scheduleOf(app.page, 203, 1);
+    const page = await openSummary(app, id);
+    const before = await evaluationsOf(page, id);
+    await page.fill('#overallComments', 'Kept through a refusal');
+    await page.type('#overallComments', '.');
+    if (await page.isVisible('#overallRatingDiv')) await page.selectOption('#overallRating', '1');
+    const event = before.length === 0 ? 'INSERT ON evaluation' : 'UPDATE ON evaluation';
+    await sql(page, `CREATE TRIGGER refuse BEFORE ${event} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+    try {
+      await page.click('#summary-graph .qv-form-save a');
+      const banner = page.locator('#global-header-error');
+      await expect
+        .poll(() => banner.textContent(), { timeout: 10_000 })
+        .toBe('Your changes could not be saved. Please try again.');
+      expect(await banner.isVisible()).toBe(true);
+      expect(await page.isVisible('#summary_message')).toBe(false);
+      expect(await page.$$('.qv-form-save.qv-button-loader')).toHaveLength(0);
+      expect(await evaluationsOf(page, id)).toEqual(before);
+      expect(await sql(page, "SELECT COUNT(*) AS n FROM comment WHERE body LIKE 'Kept through%'")).toEqual([
+        { n: 0 },
+      ]);
+      await page.screenshot({ path: '/tmp/summary-refused.png' });
+      await page.click('.summary-bar .qv-form-cancel a');
+      await page.waitForSelector('#confirm-discard-changes-message', { state: 'visible' });
+      await page.click('#confirm-discard-changes-message .qv-button-contrast a');
+    } finally {
+      await sql(page, 'DROP TRIGGER refuse');
+    }
+    await page.click('#summary-graph .qv-form-save a');
+    await page.waitForSelector('#summary_message', { state: 'visible' });
+    expect(await page.isVisible('#global-header-error')).toBe(false);
+    const [row] = await sql(
+      page,
+      'SELECT c.body FROM evaluation e JOIN comment c ON c.comment_id = e.comment_id WHERE e.schedule_id = ?',
+      [id],
+    );
+    expect(row).toEqual({ body: 'Kept through a refusal.' });
+    await page.click('.summary-bar .qv-form-cancel a');
+    await page.waitForURL(/home\.html$/);
+  });
 });

@@ -8,7 +8,7 @@ export const evaluationPage = {
   useOverallRating: 0 as boolean | number | string | null,
   /** The overall rating stored in the `evaluation` row when the screen last read it. */
   is_satisfactory: null as number | string | null,
-  /** The unsaved-changes mark: 0 at load and after a click on Save, 1 after a change. */
+  /** The unsaved-changes mark: 0 at load and after a committed Save, 1 after a change. */
   _changes: 0,
   /** True on the screens of a finished evaluation: nothing is saved or submitted. */
   readOnly: false,

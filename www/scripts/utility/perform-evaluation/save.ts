@@ -4,8 +4,9 @@
  * pending upload, all in one transaction, so a failure leaves the stored category as it was.
  * Also the move to another category or to the summary through `info`.
  */
-import { enableSubmitEvaluationButton, evaluationPage } from '../../evaluations';
+import { enableSubmitEvaluationButton, evaluationPage, resetChanges } from '../../evaluations';
 import { recordCategory } from '../../evaluations/hand-over';
+import { beginSave, endSave, restoreBanner, saveTransaction } from '../../evaluations/saving';
 import { statusAfterSave, storedCode } from '../../evaluations/status';
 import { openPage } from '../../extern/page';
 import type { SQLTransaction, SqlValue } from '../../extern/websql/types';
@@ -14,12 +15,7 @@ import { stripExtraSpacesAndEnters } from '../../qv-ui-lib/text';
 import { hideTextareaMaxLengthMsgOnSaveClick } from '../../qv-ui-lib/textarea';
 import { renderQVTypes } from '../../qv-ui-lib/widgets';
 import { registerAction } from '../header/actions';
-import {
-  showErrorQueryMessage,
-  showErrorTransactionMessage,
-  showSuccessQueryMessage,
-  showSuccessTransactionMessage,
-} from '../header/log';
+import { showErrorQueryMessage, showErrorTransactionMessage, showSuccessQueryMessage } from '../header/log';
 import { database } from '../header/state';
 import { fieldValidation } from '../utilityFormValidation';
 import { updateNavList } from './navigation';
@@ -210,22 +206,21 @@ function replaceCategory(
 }
 
 /**
- * Writes the category in one transaction and reports the evaluation's id once it has committed.
- * Without an evaluation row on the page, the row is created unless the schedule already has one,
- * which is then updated instead: a schedule never gets a second evaluation row.
+ * Writes the category in one transaction and reports the evaluation's id and status once it has
+ * committed; a failure ends the Save with nothing written. Without an evaluation row on the page,
+ * the row is created unless the schedule already has one, which is then updated instead: a
+ * schedule never gets a second evaluation row.
  */
-export function writeCategory(
-  data: CategoryData,
-  done: (evaluationId: SqlValue, status: number) => void,
-  failed: () => void = () => {},
-): void {
+function writeCategory(data: CategoryData, done: (evaluationId: SqlValue, status: number) => void): void {
   let evaluationId: SqlValue = performPage.evaluationId;
   let status = statusAfterSave('category', null);
   const written = (stored: number) => {
     status = stored;
   };
   const schedule = performPage.scheduleId;
-  database().transaction(
+  saveTransaction(
+    performPage,
+    () => (performPage.status !== null ? updateEvaluation : insertEvaluation),
     (tx) => {
       if (performPage.status !== null && evaluationId) {
         replaceCategory(tx, data, evaluationId, written);
@@ -245,32 +240,19 @@ export function writeCategory(
         });
       });
     },
-    () => {
-      showErrorTransactionMessage(performPage.status !== null ? updateEvaluation : insertEvaluation);
-      failed();
-    },
-    () => {
-      showSuccessTransactionMessage(markPendingUpload);
-      done(evaluationId, status);
-    },
+    () => done(evaluationId, status),
   );
 }
 
 // ---- the Save action ----
 
-const loaderClass = 'qv-button-loader';
-let saving = false;
-
-function saveBoxes(): NodeListOf<HTMLElement> {
-  return document.querySelectorAll<HTMLElement>('[id="qv-form-save"]');
-}
-
+/** A committed Save: the page takes the stored row, the unsaved mark clears, the screen says so. */
 function saved(evaluationId: SqlValue, status: number): void {
-  saving = false;
+  endSave(performPage);
+  resetChanges();
   performPage.evaluationId = evaluationId;
   performPage.status = status;
   evaluationPage.evaluationId = Number(evaluationId);
-  for (const box of saveBoxes()) box.classList.remove(loaderClass);
   showSuccessMessage();
   updateNavList();
   renderQVTypes();
@@ -288,20 +270,16 @@ export function saveCategoryData(): false {
     console.log('Save refused: the evaluation is finished.');
     return false;
   }
+  restoreBanner();
   const { data, failed } = collectCategoryData();
   if (failed) {
     const toggle = document.getElementById('showHideCommentsButton');
     if ((toggle?.textContent ?? '').startsWith('Show')) showHideComments();
   }
   hideTextareaMaxLengthMsgOnSaveClick();
-  // A Save pressed while the previous one is still writing waits for nothing and writes nothing.
-  if (failed || saving) return false;
-  saving = true;
-  for (const box of saveBoxes()) box.classList.add(loaderClass);
-  // A failed write leaves the spinner, as nothing was saved; the evaluator may press Save again.
-  writeCategory(data, saved, () => {
-    saving = false;
-  });
+  // A Save pressed while the previous one is still writing writes nothing.
+  if (failed || !beginSave(performPage)) return false;
+  writeCategory(data, saved);
   return false;
 }
 

@@ -242,7 +242,7 @@ describe('the schedule screen against the local database', () => {
       expect(openPage).not.toHaveBeenCalled();
       expect(busyBoxes()).toBe(0);
       expect(banner().classList.contains('hidden')).toBe(false);
-      expect(banner().textContent).toBe('The schedule could not be saved. Please try again.');
+      expect(banner().textContent).toBe('Your changes could not be saved. Please try again.');
       expect([await count('schedule'), await count('evaluation')]).toEqual([0, 0]);
       expect(await run('SELECT schedule_id, action FROM info')).toEqual([
         { schedule_id: 99, action: 'copyScheduleButton' },
@@ -268,7 +268,7 @@ describe('the schedule screen against the local database', () => {
     checkAction();
     await settle();
     expect(openPage).not.toHaveBeenCalled();
-    expect(banner().textContent).toBe('The schedule could not be saved. Please try again.');
+    expect(banner().textContent).toBe('Your changes could not be saved. Please try again.');
     expect(await run('SELECT date, update_count, is_offline FROM schedule')).toEqual([
       { date: '2013-05-02 21:00:00', update_count: 4, is_offline: 'N' },
     ]);
@@ -284,7 +284,7 @@ describe('the schedule screen against the local database', () => {
     shell.db = real;
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Error in Transaction : /));
     expect(busyBoxes()).toBe(0);
-    expect(banner().textContent).toBe('The schedule could not be saved. Please try again.');
+    expect(banner().textContent).toBe('Your changes could not be saved. Please try again.');
 
     field('evaluatee').value = '';
     checkAction();

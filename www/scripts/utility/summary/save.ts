@@ -5,6 +5,7 @@
  * be uploaded. Ends with the review notice or a fresh reading of the header.
  */
 import { evaluationPage, resetChanges } from '../../evaluations';
+import { beginSave, endSave, restoreBanner, saveTransaction } from '../../evaluations/saving';
 import { statusAfterSave, storedCode } from '../../evaluations/status';
 import { localDateTime } from '../../evaluations/submission';
 import { onModalClosed, openModal } from '../../extern/dialog';
@@ -13,13 +14,7 @@ import type { SQLTransaction, SqlValue } from '../../extern/websql/types';
 import { showSuccessMessage } from '../../qv-ui-lib/messages';
 import { stripExtraSpacesAndEnters } from '../../qv-ui-lib/text';
 import { hideTextareaMaxLengthMsgOnSaveClick } from '../../qv-ui-lib/textarea';
-import {
-  showErrorQueryMessage,
-  showErrorTransactionMessage,
-  showSuccessQueryMessage,
-  showSuccessTransactionMessage,
-} from '../header/log';
-import { database } from '../header/state';
+import { showErrorQueryMessage, showSuccessQueryMessage } from '../header/log';
 import { fieldValidation } from '../utilityFormValidation';
 import { getHeaderInfo, removeErrorMsgAndDiv, saveText, setSaveText } from './show';
 import { summaryPage } from './state';
@@ -97,24 +92,17 @@ export function collectSummaryValues(): SummaryValues | null {
   };
 }
 
-function setBusy(busy: boolean): void {
-  for (const box of document.querySelectorAll('.qv-form-save'))
-    box.classList.toggle('qv-button-loader', busy);
-}
-
 /** The Save of both Save buttons. */
 export function saveSummaryData(): false {
-  resetChanges();
   if (evaluationPage.readOnly) {
     console.log('Save refused: the evaluation is finished.');
     return false;
   }
   // One Save at a time: a second one before the first has read its rows back would insert twice.
   if (summaryPage.saving) return false;
+  restoreBanner();
   const values = collectSummaryValues();
-  if (!values) return false;
-  summaryPage.saving = true;
-  setBusy(true);
+  if (!values || !beginSave(summaryPage)) return false;
   writeSummary(values);
   return false;
 }
@@ -251,7 +239,9 @@ export function updateIsOfflineAfterSave(tx: SQLTransaction): void {
  * stale page value can never add a second row for the schedule.
  */
 function writeSummary(values: SummaryValues): void {
-  database().transaction(
+  saveTransaction(
+    summaryPage,
+    () => lastStatement,
     (tx) => {
       lastStatement = selectEvaluation;
       tx.executeSql(
@@ -278,14 +268,8 @@ function writeSummary(values: SummaryValues): void {
       );
     },
     () => {
-      showErrorTransactionMessage(lastStatement);
-      setBusy(false);
-      summaryPage.saving = false;
-    },
-    () => {
-      showSuccessTransactionMessage(markPendingUpload);
-      summaryPage.saving = false;
-      setBusy(false);
+      endSave(summaryPage);
+      resetChanges();
       showSuccessMessage();
       if (saveText() === reviewText && checked('feedback-1')) showRequestResponseModal();
       else getHeaderInfo();
