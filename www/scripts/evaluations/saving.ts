@@ -19,7 +19,8 @@ export interface SaveState {
 const bannerId = 'global-header-error';
 
 function setBusy(busy: boolean): void {
-  for (const box of document.querySelectorAll('.qv-form-save')) box.classList.toggle('qv-button-loader', busy);
+  for (const box of document.querySelectorAll('.qv-form-save'))
+    box.classList.toggle('qv-button-loader', busy);
 }
 
 /** Starts a Save: false, and nothing changes, while another one is under way. */

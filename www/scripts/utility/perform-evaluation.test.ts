@@ -442,28 +442,35 @@ describe('saving a category', () => {
     {
       name: 'a downloaded, not started evaluation with a score becomes in progress',
       status: 1,
-      score: true,
+      work: 'score',
       after: 2,
     },
     {
-      name: 'a not started evaluation saved with an overall comment only becomes in progress',
+      name: 'a not started evaluation with an overall comment only becomes in progress',
       status: 1,
-      score: false,
+      work: 'comment',
       after: 2,
     },
-    { name: 'an evaluation awaiting response keeps its status', status: 4, score: true, after: 4 },
-    { name: 'a provided response keeps its status', status: 5, score: false, after: 5 },
-  ])('$name', async ({ status, score, after }) => {
+    {
+      name: 'a not started evaluation with evidence only becomes in progress',
+      status: 1,
+      work: 'evidence',
+      after: 2,
+    },
+    { name: 'an evaluation awaiting response keeps its status', status: 4, work: 'score', after: 4 },
+    { name: 'a provided response keeps its status', status: 5, work: 'comment', after: 5 },
+  ])('$name', async ({ status, work, after }) => {
     await run(
       'INSERT INTO evaluation (evaluation_id, schedule_id, is_archived, status) VALUES (70, 7, 0, ?)',
       [status],
     );
     await load();
-    if (score) radios()[0]!.click();
-    else box('#overallComments').value = 'Started';
+    if (work === 'score') radios()[0]!.click();
+    if (work === 'comment') box('#overallComments').value = 'Started';
+    if (work === 'evidence') box('input[name="evidenceDescription[]"]').click();
     await save();
     expect(await run('SELECT status FROM evaluation')).toEqual([{ status: after }]);
-    expect(await count('score')).toBe(score ? 1 : 0);
+    expect(await count('score')).toBe(work === 'score' ? 1 : 0);
   });
 
   it.each([

@@ -297,6 +297,27 @@ describe('saving the summary', () => {
     expect(await comments()).toEqual([{ comment_id: created!.comment_id, body: 'Revised' }]);
   });
 
+  it.each(['Asia/Tokyo', 'America/Los_Angeles'])(
+    'the first Save writes the local time as the last change, in %s as elsewhere',
+    async (zone) => {
+      const before = process.env.TZ;
+      process.env.TZ = zone;
+      try {
+        await openScreen();
+        $<HTMLSelectElement>('overallRating').value = '1';
+        await save();
+        const [row] = await run(
+          "SELECT date_modified, datetime('now', 'localtime') AS local FROM evaluation WHERE schedule_id = 7",
+        );
+        const seconds = (text: unknown) => Date.parse(`${String(text).replace(' ', 'T')}Z`) / 1000;
+        expect(Math.abs(seconds(row!.date_modified) - seconds(row!.local))).toBeLessThan(5);
+      } finally {
+        if (before === undefined) delete process.env.TZ;
+        else process.env.TZ = before;
+      }
+    },
+  );
+
   it('repeated clicks while the writes run leave one evaluation row and one comment', async () => {
     await openScreen();
     $<HTMLTextAreaElement>('overallComments').value = 'Once';
@@ -310,7 +331,7 @@ describe('saving the summary', () => {
   });
 
   it.each([
-    ['an evaluation without a comment', undefined, undefined, [{ body: '' }], null],
+    ['an evaluation without a comment', undefined, undefined, [], null],
     ['an evaluation with a comment', 'Old text', 40, [{ comment_id: 40, body: '' }], 40],
   ])('an empty summary comment on %s', async (_name, comment, commentId, stored, link) => {
     await openScreen({ comment, evaluation: { comment_id: commentId ?? null, is_satisfactory: 1 } });

@@ -59,6 +59,15 @@ export function selectByLabel(id: string, label: string): boolean {
   return true;
 }
 
+/** Adds a stored minute off the quarter hours (10 of 10:10) to the block's minutes, in order. */
+export function offerMinute(block: DateBlock, label: string): void {
+  const list = select(block.minutes);
+  const minute = Number(label);
+  if (!list || !/^\d\d$/.test(label) || Array.from(list.options).some((o) => o.text === label)) return;
+  const after = Array.from(list.options).find((candidate) => Number(candidate.value) > minute);
+  list.insertBefore(option(minute, label), after ?? null);
+}
+
 /** Date fields the evaluator has typed into: the screen's own later writes leave them as typed. */
 const typedDates = new WeakSet<HTMLInputElement>();
 

@@ -86,7 +86,7 @@ describe('the schedule screen against the local database', () => {
     ['2013-05-02 07:30:00', ['05/02/2013', '07', '30', true]],
     ['2013-05-02 21:00:00', ['05/02/2013', '09', '00', false]],
     ['2013-05-02 00:15:00', ['05/02/2013', '12', '15', true]],
-    ['2013-05-02 10:10:00', ['05/02/2013', '10', null, true]],
+    ['2013-05-02 10:10:00', ['05/02/2013', '10', '10', true]],
     [null, ['', null, null, null]],
   ])('an edit of a classroom schedule stored at %j shows %j', async (date, [shownDate, hour, minute, am]) => {
     await run(
@@ -144,6 +144,45 @@ describe('the schedule screen against the local database', () => {
       { date: '2013-06-10 21:00:00' },
     ]);
   });
+
+  it.each([
+    ['2013-05-02 10:10:00', '2013-06-10 10:10:00'],
+    ['2013-05-02 07:30:00', '2013-06-10 07:30:00'],
+    ['2013-05-02 21:00:00', '2013-06-10 21:00:00'],
+  ])('an edit stored at %j whose date alone changes saves %j', async (date, saved) => {
+    await run(
+      'INSERT INTO schedule (schedule_id, evaluator_user_id, evaluatee_user_id, date, form_id, form_type_id) VALUES (5, 1, 2, ?, 1, 1)',
+      [date],
+    );
+    await openScreen('editScheduleButton', 5);
+    field('scheduleDate').value = '06/10/2013';
+    field('scheduleDate').dispatchEvent(new Event('input'));
+    checkAction();
+    await settle();
+    expect(await run('SELECT date FROM schedule WHERE schedule_id = 5')).toEqual([{ date: saved }]);
+  });
+
+  it.each([
+    ['an artifact schedule', 2, [true, true], true, 3],
+    ['a classroom schedule', 1, [true, false], false, 1],
+  ])(
+    "a copy of %s asking the evaluator alone keeps the type's rule for the evaluatee",
+    async (_name, type, ticks, locked, saved) => {
+      await run(
+        `INSERT INTO schedule (schedule_id, evaluator_user_id, evaluatee_user_id, date, artifacts_due_date, form_id,
+       form_type_id, evaluation_type, prev_attendee) VALUES (5, 1, 2, '2013-04-03 09:00:00', '2013-04-01 17:00:00', 1, 1, ?, 1)`,
+        [type],
+      );
+      await openScreen('copyScheduleButton', 5);
+      expect([field('attendee-1').checked, field('attendee-2').checked]).toEqual(ticks);
+      expect(field('attendee-2').disabled).toBe(locked);
+      checkAction();
+      await settle();
+      expect(await run('SELECT prev_attendee FROM schedule WHERE schedule_id <> 5')).toEqual([
+        { prev_attendee: saved },
+      ]);
+    },
+  );
 
   it('an hour picked in an edit follows the hour rule and saves the new time', async () => {
     await run(

@@ -35,6 +35,7 @@ import {
   forgetStored,
   input,
   type NamedRow,
+  offerMinute,
   rememberStored,
   rowOptions,
   rubricPlaceholder,
@@ -417,6 +418,7 @@ function showStored(block: DateBlock, stored: SqlValue): void {
     return;
   }
   const [hour = '', minute = '', period] = getTimeStringToDisplay(value).split(':');
+  offerMinute(block, minute);
   if (fillBlock(block, getDateStringToDisplay(value), hour, minute, period === 'AM' ? 'AM' : 'PM'))
     rememberStored(block, value);
 }
@@ -450,6 +452,12 @@ function populateFromStored(scheduleId: number, mode: Mode): void {
         schedulePage.storedEvaluationType = type;
         const radio = input(`evaluationtype-${type}`);
         if (radio) radio.checked = true;
+        // The stored meeting requests first: the type's own rule then has the last word.
+        const [evaluatorTick, evaluateeTick] = attendeeTicks(row.prev_attendee);
+        const evaluatorBox = input('attendee-1');
+        const evaluateeBox = input('attendee-2');
+        if (evaluatorBox) evaluatorBox.checked = evaluatorTick;
+        if (evaluateeBox) evaluateeBox.checked = evaluateeTick;
         loadType();
         const artifact = type === 2;
         fillStoredDates(row, artifact, mode);
@@ -460,11 +468,6 @@ function populateFromStored(scheduleId: number, mode: Mode): void {
         const instructions = document.getElementById('submissioninstructions') as HTMLTextAreaElement | null;
         if (artifact && instructions)
           instructions.value = row.submission_instructions == null ? '' : String(row.submission_instructions);
-        const [evaluatorTick, evaluateeTick] = attendeeTicks(row.prev_attendee);
-        const evaluatorBox = input('attendee-1');
-        const evaluateeBox = input('attendee-2');
-        if (evaluatorBox) evaluatorBox.checked = evaluatorTick;
-        if (evaluateeBox) evaluateeBox.checked = evaluateeTick;
       }
       fillStoredLists(tx, row);
     }),

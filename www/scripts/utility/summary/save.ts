@@ -114,7 +114,7 @@ const selectEvaluation =
 const insertComment = 'INSERT INTO comment (body) VALUES (?)';
 const updateComment = 'UPDATE comment SET body = ? WHERE comment_id = ?';
 const insertEvaluation = `INSERT INTO evaluation (schedule_id, status, is_archived, is_shared, is_satisfactory,
-  email_ids, email_body, is_email, comment_id) VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?)`;
+  email_ids, email_body, is_email, comment_id, date_modified) VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`;
 const updateEvaluation = `UPDATE evaluation SET date_modified = ?, is_shared = ?, is_satisfactory = ?,
   email_ids = ?, email_body = ?, status = ?, is_email = ?, comment_id = ? WHERE evaluation_id = ?`;
 const markPendingUpload = "UPDATE schedule SET is_offline = 'Y' WHERE schedule_id = ?";
@@ -154,15 +154,17 @@ function execute(
   );
 }
 
-/** Inserts the summary comment; an empty one is kept unlinked. */
+/** Inserts the summary comment; an empty one is no comment: nothing is inserted or linked. */
 export function insertSummaryComment(
   tx: SQLTransaction,
   values: SummaryValues,
   next: (commentId: number | null) => void,
 ): void {
-  execute(tx, insertComment, [values.comment], (insertId) =>
-    next(values.comment === '' || insertId === undefined ? null : insertId),
-  );
+  if (values.comment === '') {
+    next(null);
+    return;
+  }
+  execute(tx, insertComment, [values.comment], (insertId) => next(insertId ?? null));
 }
 
 /** Updates the linked summary comment, also to the empty text; a link to no row gets a new comment. */
@@ -197,6 +199,7 @@ export function insertEvaluationDetails(
       values.email_body,
       values.is_email,
       commentId,
+      localDateTime(),
     ],
     () => next(tx),
   );
