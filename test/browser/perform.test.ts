@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoEvaluators } from '../../tools/evaluation-service/demo';
-import { signedInApp } from './fixtures';
+import { expectNothingSaved, signedInApp, whileRefusing } from './fixtures';
 import type { AppBrowser } from './harness';
 import { drawnRows, openHome, openHomeList, selectRow, sql } from './list-page';
 
@@ -259,6 +259,7 @@ describe('the perform screen', () => {
     await page.waitForURL(/summary\.html$/);
     expect(await sql(page, 'SELECT category_id FROM info')).toEqual([{ category_id: -1 }]);
   });
+
   it.each([
     ['the score insert', 'INSERT ON score'],
     ['the evaluation update', 'UPDATE ON evaluation'],
@@ -275,16 +276,9 @@ describe('the perform screen', () => {
         );
       const before = await scores();
       await page.click('.scoringLevelItems >> nth=0 >> input[type="radio"] >> nth=2');
-      await sql(page, `CREATE TRIGGER refuse BEFORE ${event} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
-      try {
+      await whileRefusing(page, event, async () => {
         await page.click('#summary-graph [id="qv-form-save"] a');
-        const banner = page.locator('#global-header-error');
-        await expect
-          .poll(() => banner.textContent(), { timeout: 10_000 })
-          .toBe('Your changes could not be saved. Please try again.');
-        expect(await banner.isVisible()).toBe(true);
-        expect(await page.$$('[id="qv-form-save"].qv-button-loader')).toHaveLength(0);
-        expect(await page.isVisible('#summary_message')).toBe(false);
+        await expectNothingSaved(page);
         expect(await page.isChecked('.scoringLevelItems >> nth=0 >> input[type="radio"] >> nth=2')).toBe(
           true,
         );
@@ -294,9 +288,7 @@ describe('the perform screen', () => {
         await page.click('dialog #confirm-discard-changes-message #cancel a');
         expect(page.url()).toMatch(/performevaluation\.html$/);
         expect(await scores()).toEqual(before);
-      } finally {
-        await sql(page, 'DROP TRIGGER refuse');
-      }
+      });
       await page.click('#summary-graph [id="qv-form-save"] a');
       await page.waitForSelector('#summary_message', { state: 'visible' });
       expect(await page.isVisible('#global-header-error')).toBe(false);

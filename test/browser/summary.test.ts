@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signedInApp } from './fixtures';
+import { expectNothingSaved, signedInApp, whileRefusing } from './fixtures';
 import type { AppBrowser } from './harness';
 import { sql } from './list-page';
 
@@ -248,6 +248,7 @@ describe('the summary screen', () => {
     expect(await evaluationsOf(page, id)).toEqual([submitted]);
     expect(app.pageErrors).toEqual([]);
   });
+
   it('a write the database refuses is said, the unsaved mark stays, and Save works once the cause is gone', async () => {
     const id = await scheduleOf(app.page, 203, 1);
     const page = await openSummary(app, id);
@@ -256,16 +257,9 @@ describe('the summary screen', () => {
     await page.type('#overallComments', '.');
     if (await page.isVisible('#overallRatingDiv')) await page.selectOption('#overallRating', '1');
     const event = before.length === 0 ? 'INSERT ON evaluation' : 'UPDATE ON evaluation';
-    await sql(page, `CREATE TRIGGER refuse BEFORE ${event} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
-    try {
+    await whileRefusing(page, event, async () => {
       await page.click('#summary-graph .qv-form-save a');
-      const banner = page.locator('#global-header-error');
-      await expect
-        .poll(() => banner.textContent(), { timeout: 10_000 })
-        .toBe('Your changes could not be saved. Please try again.');
-      expect(await banner.isVisible()).toBe(true);
-      expect(await page.isVisible('#summary_message')).toBe(false);
-      expect(await page.$$('.qv-form-save.qv-button-loader')).toHaveLength(0);
+      await expectNothingSaved(page);
       expect(await evaluationsOf(page, id)).toEqual(before);
       expect(await sql(page, "SELECT COUNT(*) AS n FROM comment WHERE body LIKE 'Kept through%'")).toEqual([
         { n: 0 },
@@ -274,9 +268,7 @@ describe('the summary screen', () => {
       await page.click('.summary-bar .qv-form-cancel a');
       await page.waitForSelector('#confirm-discard-changes-message', { state: 'visible' });
       await page.click('#confirm-discard-changes-message .qv-button-contrast a');
-    } finally {
-      await sql(page, 'DROP TRIGGER refuse');
-    }
+    });
     await page.click('#summary-graph .qv-form-save a');
     await page.waitForSelector('#summary_message', { state: 'visible' });
     expect(await page.isVisible('#global-header-error')).toBe(false);

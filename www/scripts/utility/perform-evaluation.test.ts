@@ -5,6 +5,7 @@ import { evaluationPage } from '../evaluations';
 import { openPage } from '../extern/page';
 import type { SqlValue } from '../extern/websql';
 import { createTables, freshDatabase, run } from '../test-support/memory-db';
+import { inTimeZone, secondsApart } from '../test-support/time-zone';
 import { catDataPopulate, saveCategoryData, screenReady } from './perform-evaluation';
 
 vi.mock('../extern/page', async (original) => ({
@@ -500,22 +501,15 @@ describe('saving a category', () => {
 
   it.each(['America/Los_Angeles', 'Asia/Tokyo'])(
     'the first Save writes the local time as the last change, in %s as elsewhere',
-    async (zone) => {
-      const before = process.env.TZ;
-      process.env.TZ = zone;
-      try {
+    (zone) =>
+      inTimeZone(zone, async () => {
         await load();
         await save();
         const [row] = await run(
           "SELECT date_modified, datetime('now', 'localtime') AS local FROM evaluation",
         );
-        const seconds = (text: unknown) => Date.parse(`${String(text).replace(' ', 'T')}Z`) / 1000;
-        expect(Math.abs(seconds(row!.date_modified) - seconds(row!.local))).toBeLessThan(5);
-      } finally {
-        if (before === undefined) delete process.env.TZ;
-        else process.env.TZ = before;
-      }
-    },
+        expect(secondsApart(row!.date_modified, row!.local)).toBeLessThan(5);
+      }),
   );
 
   it.each([

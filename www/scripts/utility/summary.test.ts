@@ -5,6 +5,7 @@ import { closeModal, openModalId } from '../extern/dialog';
 import { openPage, reloadPage } from '../extern/page';
 import type { SqlValue } from '../extern/websql';
 import { createTables, freshDatabase, run, settle } from '../test-support/memory-db';
+import { inTimeZone, secondsApart } from '../test-support/time-zone';
 import { reviewNoticeId, saveSummaryData } from './summary/save';
 import { catDataPopulate, screenReady } from './summary/show';
 import { summaryPage } from './summary/state';
@@ -299,23 +300,16 @@ describe('saving the summary', () => {
 
   it.each(['Asia/Tokyo', 'America/Los_Angeles'])(
     'the first Save writes the local time as the last change, in %s as elsewhere',
-    async (zone) => {
-      const before = process.env.TZ;
-      process.env.TZ = zone;
-      try {
+    (zone) =>
+      inTimeZone(zone, async () => {
         await openScreen();
         $<HTMLSelectElement>('overallRating').value = '1';
         await save();
         const [row] = await run(
           "SELECT date_modified, datetime('now', 'localtime') AS local FROM evaluation WHERE schedule_id = 7",
         );
-        const seconds = (text: unknown) => Date.parse(`${String(text).replace(' ', 'T')}Z`) / 1000;
-        expect(Math.abs(seconds(row!.date_modified) - seconds(row!.local))).toBeLessThan(5);
-      } finally {
-        if (before === undefined) delete process.env.TZ;
-        else process.env.TZ = before;
-      }
-    },
+        expect(secondsApart(row!.date_modified, row!.local)).toBeLessThan(5);
+      }),
   );
 
   it('repeated clicks while the writes run leave one evaluation row and one comment', async () => {
