@@ -92,3 +92,24 @@ export async function notStartedSchedule(page: Page): Promise<number> {
   );
   return Number(row!.schedule_id);
 }
+
+/** Runs `body` while a trigger makes the database refuse `event` ("INSERT ON score" and the like). */
+export async function whileRefusing(page: Page, event: string, body: () => Promise<void>): Promise<void> {
+  await sql(page, `CREATE TRIGGER refuse BEFORE ${event} BEGIN SELECT RAISE(ABORT, 'refused'); END`);
+  try {
+    await body();
+  } finally {
+    await sql(page, 'DROP TRIGGER refuse');
+  }
+}
+
+/** Waits until the screen says that its Save wrote nothing, with the Save boxes usable again. */
+export async function expectNothingSaved(page: Page): Promise<void> {
+  const banner = page.locator('#global-header-error');
+  await expect
+    .poll(() => banner.textContent(), { timeout: 10_000 })
+    .toBe('Your changes could not be saved. Please try again.');
+  expect(await banner.isVisible()).toBe(true);
+  expect(await page.$$('.qv-form-save.qv-button-loader')).toHaveLength(0);
+  expect(await page.isVisible('#summary_message')).toBe(false);
+}

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoEvaluators } from '../../tools/evaluation-service/demo';
-import { signedInApp } from './fixtures';
+import { expectNothingSaved, signedInApp, whileRefusing } from './fixtures';
 import type { AppBrowser } from './harness';
 import { drawnRows, openHome, openHomeList, selectRow, sql } from './list-page';
 
@@ -258,5 +258,58 @@ describe('the perform screen', () => {
     await page.click('#summary');
     await page.waitForURL(/summary\.html$/);
     expect(await sql(page, 'SELECT category_id FROM info')).toEqual([{ category_id: -1 }]);
+  });
+
+  it.each([
+    ['the score insert', 'INSERT ON score'],
+    ['the evaluation update', 'UPDATE ON evaluation'],
+  ])(
+    'a refusal of %s is said; the screen, its input and the unsaved mark stay; Save then works',
+    async (_name, event) => {
+      await sql(await openHome(app), "UPDATE info SET is_prompted = 'Y'");
+      const { page, scheduleId } = await performRow(app, 'In Progress');
+      const scores = () =>
+        sql(
+          page,
+          'SELECT COUNT(*) AS n FROM score WHERE evaluation_id = (SELECT evaluation_id FROM evaluation WHERE schedule_id = ?)',
+          [scheduleId],
+        );
+      const before = await scores();
+      await page.click('.scoringLevelItems >> nth=0 >> input[type="radio"] >> nth=2');
+      await whileRefusing(page, event, async () => {
+        await page.click('#summary-graph [id="qv-form-save"] a');
+        await expectNothingSaved(page);
+        expect(await page.isChecked('.scoringLevelItems >> nth=0 >> input[type="radio"] >> nth=2')).toBe(
+          true,
+        );
+        await page.screenshot({ path: '/tmp/perform-refused.png' });
+        await page.click('#summary-graph .qv-form-cancel a');
+        await page.waitForSelector('dialog #confirm-discard-changes-message');
+        await page.click('dialog #confirm-discard-changes-message #cancel a');
+        expect(page.url()).toMatch(/performevaluation\.html$/);
+        expect(await scores()).toEqual(before);
+      });
+      await page.click('#summary-graph [id="qv-form-save"] a');
+      await page.waitForSelector('#summary_message', { state: 'visible' });
+      expect(await page.isVisible('#global-header-error')).toBe(false);
+      await page.click('#summary-graph .qv-form-cancel a');
+      await page.waitForURL(/home\.html$/);
+    },
+  );
+
+  it('a Save refused by its checks keeps the unsaved mark: Cancel asks before leaving', async () => {
+    const { page } = await performRow(app, 'In Progress');
+    await page.click('.scoringLevelItems >> nth=0 >> input[type="radio"] >> nth=1');
+    await page.click('#showHideCommentsButton');
+    await page.fill('#objective-indicator textarea >> nth=0', 'ab');
+    await page.click('#summary-graph [id="qv-form-save"] a');
+    expect(await page.textContent('#objective-indicator .qv-form-error p')).toBe(
+      'Comments must be between 3 and 5000 characters long.',
+    );
+    await page.click('#summary-graph .qv-form-cancel a');
+    await page.waitForSelector('dialog #confirm-discard-changes-message');
+    expect(page.url()).toMatch(/performevaluation\.html$/);
+    await page.click('dialog #close-application');
+    await page.waitForURL(/home\.html$/);
   });
 });

@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { signedInApp } from './fixtures';
 import type { AppBrowser } from './harness';
@@ -52,15 +52,38 @@ async function chooseRubric(page: Page, formTypeId: number, formId: number): Pro
 /** Types a date as the evaluator does (the field is masked), then closes the date picker. */
 async function typeDate(page: Page, id: string, date: string): Promise<void> {
   const field = page.locator(`#${id}`);
-  // The picker selects the field's date as it opens and writes it into the field a task later
-  // (a zero timeout); typing starts once it is open and that write is done, as a timeout queued
-  // after it has run.
+  // The picker selects the field's date as it opens; typing starts once it is open.
   await field.click();
   await page.locator('.air-datepicker.-active-').waitFor();
-  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 0)));
   await field.fill('');
   await field.pressSequentially(date.replace(/\D/g, ''));
   await page.keyboard.press('Escape');
+}
+
+/**
+ * Tabs into the date field from the field before it, empties it, types the digits and tabs on,
+ * in one burst of keys, as a quick evaluator does while the picker is still opening; then lets
+ * the page's timers run.
+ */
+async function typeAtOnce(page: Page, cdp: CDPSession, from: string, digits: string): Promise<void> {
+  await page.focus(from);
+  const key = (name: string, code: string, keyCode: number, text?: string) => [
+    cdp.send('Input.dispatchKeyEvent', {
+      type: text ? 'keyDown' : 'rawKeyDown',
+      key: name,
+      code,
+      windowsVirtualKeyCode: keyCode,
+      text,
+    }),
+    cdp.send('Input.dispatchKeyEvent', { type: 'keyUp', key: name, code, windowsVirtualKeyCode: keyCode }),
+  ];
+  await Promise.all([
+    ...key('Tab', 'Tab', 9),
+    ...key('Backspace', 'Backspace', 8),
+    ...[...digits].flatMap((digit) => key(digit, `Digit${digit}`, 48 + Number(digit), digit)),
+    ...key('Tab', 'Tab', 9),
+  ]);
+  await page.evaluate(() => new Promise((resolve) => setTimeout(resolve, 50)));
 }
 
 async function setBlock(
@@ -177,6 +200,25 @@ describe('the schedule screen', () => {
     await page.selectOption('#assesmentType', '0');
     expect(await page.$$eval('#rubric option', (options) => options.length)).toBe(1);
     expect(app.pageErrors).toEqual([]);
+  });
+
+  it('a date typed while the picker opens stays as typed, on a slowed CPU', async () => {
+    const page = await openScheduleNew(app);
+    const cdp = await app.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+    const field = page.locator('#scheduleDate');
+    try {
+      await typeAtOnce(page, cdp, '#dateContainer a.qv-help-modal', '07042031');
+      expect(await field.inputValue()).toBe('07/04/2031');
+      await typeAtOnce(page, cdp, '#dateContainer a.qv-help-modal', '');
+      expect(await field.inputValue()).toBe('');
+    } finally {
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
+      await cdp.detach();
+    }
+    await page.click('#addEditSchedule > .bar .qv-form-save a');
+    expect(await page.textContent('#dateContainer > p')).toBe('Please provide Date in order to continue.');
+    expect(await field.inputValue()).toBe('');
   });
 
   it('refuses a form that fails its checks and writes nothing', async () => {
@@ -412,7 +454,7 @@ describe('the schedule screen', () => {
         .poll(() => page.evaluate(() => document.getElementById('global-header-error')?.textContent), {
           timeout: 10_000,
         })
-        .toBe('The schedule could not be saved. Please try again.');
+        .toBe('Your changes could not be saved. Please try again.');
       expect(await page.isVisible('#global-header-error')).toBe(true);
       expect(await page.$$('.qv-form-save.qv-button-loader')).toHaveLength(0);
       expect(page.url()).toMatch(/schedule\.html$/);

@@ -21,7 +21,7 @@ async function storeSignIn(page: Page): Promise<void> {
   for (const table of schemaTables) await sql(page, createTableStatement(table));
   await sql(
     page,
-    "INSERT INTO info (current_username, password, evaluator_id, is_prompted) VALUES ('mjones', 'x', 7, 'Y')",
+    "INSERT INTO info (current_username, password, evaluator_id, is_prompted, schedule_id, action) VALUES ('mjones', 'x', 7, 'Y', 1, 'perform evaluation')",
   );
   await sql(
     page,

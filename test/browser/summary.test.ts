@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { signedInApp } from './fixtures';
+import { expectNothingSaved, signedInApp, whileRefusing } from './fixtures';
 import type { AppBrowser } from './harness';
 import { sql } from './list-page';
 
@@ -14,6 +14,8 @@ async function openSummary(app: AppBrowser, scheduleId: number): Promise<Page> {
     "UPDATE info SET schedule_id = ?, action = 'perform evaluation', category_id = -1, is_prompted = 'Y'",
     [scheduleId],
   );
+  // A fresh history entry: the same address opened again would keep the last one's hand-over.
+  await app.page.goto('about:blank');
   const page = await app.open('summary.html');
   return shown(page);
 }
@@ -161,6 +163,8 @@ describe('the summary screen', () => {
 
   it('sends a fully scored evaluation for review, then shows its choices locked', async () => {
     const id = await scheduleOf(app.page, 205, 2);
+    // Fully scored and still in progress: a submitted one opens read-only.
+    await sql(app.page, 'UPDATE evaluation SET status = 2 WHERE schedule_id = ?', [id]);
     const page = await openSummary(app, id);
     expect(await page.isVisible('#overallRatingDiv')).toBe(false);
     expect(await page.textContent('#summary-graph h3')).toBe('Summary');
@@ -209,5 +213,72 @@ describe('the summary screen', () => {
     expect(await sql(page, "SELECT comment_id FROM comment WHERE body LIKE '%Unsaved%'")).toEqual([]);
     expect(app.consoleLines.some((line) => line.includes('No dialog box'))).toBe(false);
     expect(app.pageErrors).toEqual([]);
+  });
+  it('a submitted evaluation opens read-only after Back, on the summary and on its categories', async () => {
+    const id = await scheduleOf(app.page, 208, 3);
+    const page = await openSummary(app, id);
+    await page.click('#summary-header a.SubmitEvaluation');
+    await page.click('#submit-evaluation-confirm');
+    await page.waitForURL(/home\.html$/);
+    const [submitted] = await evaluationsOf(page, id);
+    expect(submitted).toMatchObject({ status: 3 });
+
+    const visible = (selector: string) =>
+      page.$$eval(selector, (all) => all.filter((e) => (e as HTMLElement).offsetParent !== null).length);
+    await page.goBack();
+    await shown(page);
+    expect(await visible('.qv-form-save')).toBe(0);
+    expect(await visible('.qv-button-lg')).toBe(0);
+    expect(await visible('#summary-graph .qv-form-cancel')).toBe(1);
+    expect(await page.isDisabled('#isShared')).toBe(true);
+    expect(await page.getAttribute('#overallComments', 'readonly')).not.toBeNull();
+    await page.screenshot({ path: '/tmp/summary-read-only.png', fullPage: true });
+
+    await page.click('#col-nav a[cat_id] >> nth=0');
+    await page.waitForURL(/performevaluation\.html$/);
+    await page.waitForSelector('#main-container', { state: 'visible' });
+    await page.waitForSelector('#objective-indicator .scoringLevelItems');
+    await page.waitForFunction(() =>
+      [...document.querySelectorAll('#objective-indicator input')].every(
+        (input) => (input as HTMLInputElement).disabled,
+      ),
+    );
+    expect(await visible('.qv-form-save')).toBe(0);
+    expect(await visible('.qv-button-lg')).toBe(0);
+    expect(await evaluationsOf(page, id)).toEqual([submitted]);
+    expect(app.pageErrors).toEqual([]);
+  });
+
+  it('a write the database refuses is said, the unsaved mark stays, and Save works once the cause is gone', async () => {
+    const id = await scheduleOf(app.page, 203, 1);
+    const page = await openSummary(app, id);
+    const before = await evaluationsOf(page, id);
+    await page.fill('#overallComments', 'Kept through a refusal');
+    await page.type('#overallComments', '.');
+    if (await page.isVisible('#overallRatingDiv')) await page.selectOption('#overallRating', '1');
+    const event = before.length === 0 ? 'INSERT ON evaluation' : 'UPDATE ON evaluation';
+    await whileRefusing(page, event, async () => {
+      await page.click('#summary-graph .qv-form-save a');
+      await expectNothingSaved(page);
+      expect(await evaluationsOf(page, id)).toEqual(before);
+      expect(await sql(page, "SELECT COUNT(*) AS n FROM comment WHERE body LIKE 'Kept through%'")).toEqual([
+        { n: 0 },
+      ]);
+      await page.screenshot({ path: '/tmp/summary-refused.png' });
+      await page.click('.summary-bar .qv-form-cancel a');
+      await page.waitForSelector('#confirm-discard-changes-message', { state: 'visible' });
+      await page.click('#confirm-discard-changes-message .qv-button-contrast a');
+    });
+    await page.click('#summary-graph .qv-form-save a');
+    await page.waitForSelector('#summary_message', { state: 'visible' });
+    expect(await page.isVisible('#global-header-error')).toBe(false);
+    const [row] = await sql(
+      page,
+      'SELECT c.body FROM evaluation e JOIN comment c ON c.comment_id = e.comment_id WHERE e.schedule_id = ?',
+      [id],
+    );
+    expect(row).toEqual({ body: 'Kept through a refusal.' });
+    await page.click('.summary-bar .qv-form-cancel a');
+    await page.waitForURL(/home\.html$/);
   });
 });

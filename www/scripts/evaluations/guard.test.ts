@@ -133,13 +133,13 @@ describe('arming', () => {
     expect(ran).toHaveBeenCalledWith('showConfirmSyncModal');
   });
 
-  it('a click on Save clears the mark before the guard sees it, whatever the save does', () => {
+  it('a click on Save passes and keeps the mark: only a committed Save clears it', () => {
     evaluationPage._changes = 1;
     click('save');
-    expect(evaluationPage._changes).toBe(0);
+    expect(evaluationPage._changes).toBe(1);
     expect(ran).toHaveBeenCalledWith('saveCategory');
-    expect(click('cancel').followed).toBe(true);
-    expect(openModalId()).toBeUndefined();
+    expect(click('cancel').followed).toBe(false);
+    expect(openModalId()).toBe(discardBoxId);
   });
 });
 

@@ -10,12 +10,13 @@ import { closeApp, goToLogin } from '../utility/header/close';
 import { actionLink, hiddenBox, tag } from '../utility/header/markup';
 import { setIsPrompted } from '../utility/header/prompts';
 import { syncApp } from '../utility/header/sync';
-import { changesInEvaluation, evaluationPage, resetChanges } from './state';
+import { changesInEvaluation, evaluationPage } from './state';
 import { completeEvaluation, isDisabledSubmitButton } from './submission';
 
 export const discardBoxId = 'confirm-discard-changes-message';
 
 const watchedLinks = new WeakSet<Element>();
+/** The screens' Save links, whatever they read ("Send for Review and Response" among them). */
 const saveLinks = new WeakSet<Element>();
 const watchedInputs = new WeakSet<Element>();
 const boundDiscardLinks = new WeakSet<Element>();
@@ -63,7 +64,7 @@ export function traceChangeInEvaluation(): void {
   if (rating) watchInput(rating, 'change');
   // A text changed, typed or otherwise; a key that only moves the focus (Tab) changes nothing.
   for (const area of document.querySelectorAll('textarea')) watchInput(area, 'input');
-  for (const link of document.querySelectorAll('[id="qv-form-save"] > * a')) saveLinks.add(link);
+  for (const link of document.querySelectorAll('.qv-form-save a')) saveLinks.add(link);
   for (const link of document.querySelectorAll('a')) watchedLinks.add(link);
   if (!listening) {
     listening = true;
@@ -73,9 +74,8 @@ export function traceChangeInEvaluation(): void {
 
 function onClick(event: MouseEvent): void {
   const link = event.target instanceof Element ? event.target.closest('a') : null;
-  if (!link) return;
-  if (saveLinks.has(link)) resetChanges();
-  if (watchedLinks.has(link)) checkForChanges(event, link);
+  // Only a committed Save clears the mark, not the click on Save.
+  if (link && watchedLinks.has(link)) checkForChanges(event, link);
 }
 
 /** The category a link opens: its `cat_id` when above 0 or -1 (the summary). */
@@ -98,7 +98,7 @@ function letsThrough(link: HTMLAnchorElement): boolean {
   const href = link.getAttribute('href');
   // A category link is guarded whatever its address.
   if (action === undefined && (href === null || href === '#') && categoryOf(link) === undefined) return true;
-  if (passingLabels.has(link.innerHTML)) return true;
+  if (passingLabels.has(link.innerHTML) || saveLinks.has(link)) return true;
   if (opensNewWindow(link)) return true;
   if (action !== undefined && passingActions.has(action)) return true;
   return isDisabledSubmitButton(link);

@@ -608,8 +608,17 @@ export function showDeleteModal(event: Event): false {
   return false;
 }
 
+/** "Schedule New": hands over a new schedule (no schedule, no action), then opens `schedule`. */
+export function scheduleNew(): void {
+  updateMastertdata(0, '', 'schedule');
+}
+
 /** Binds the row buttons and the confirmation box's links; part of the screen's start-up. */
 export function bindRowActions(): void {
+  document.getElementById('home-schedule-new-button')?.addEventListener('click', (event) => {
+    event.preventDefault();
+    scheduleNew();
+  });
   for (const id of ['performOffline', 'copyScheduleButton', 'editScheduleButton']) {
     document.getElementById(id)?.addEventListener('click', (event) => {
       event.preventDefault();

@@ -5,6 +5,7 @@ import { evaluationPage } from '../evaluations';
 import { openPage } from '../extern/page';
 import type { SqlValue } from '../extern/websql';
 import { createTables, freshDatabase, run } from '../test-support/memory-db';
+import { inTimeZone, secondsApart } from '../test-support/time-zone';
 import { catDataPopulate, saveCategoryData, screenReady } from './perform-evaluation';
 
 vi.mock('../extern/page', async (original) => ({
@@ -29,7 +30,7 @@ async function seed(): Promise<void> {
   await createTables();
   const inserts: [string, SqlValue[]][] = [
     [
-      "INSERT INTO info (current_username, password, schedule_id, category_id) VALUES ('u', 'p', 7, NULL)",
+      "INSERT INTO info (current_username, password, schedule_id, category_id, action) VALUES ('u', 'p', 7, NULL, 'perform evaluation')",
       [],
     ],
     ["INSERT INTO user VALUES (2, 'Ada', 'Byron', 'ada', 'ada@example.org')", []],
@@ -103,6 +104,8 @@ beforeEach(async () => {
   await freshDatabase();
   await seed();
   vi.mocked(openPage).mockClear();
+  // Each test is a first opening of the page.
+  window.history.replaceState(null, '');
 });
 
 afterEach(() => {
@@ -143,6 +146,14 @@ describe('showing a category', () => {
       shown: 'Planning & <Prep>',
     },
     { name: 'an empty last category counts as none', info: null, last: '', shown: 'Planning & <Prep>' },
+    { name: 'the summary (-1) in info: the category saved last', info: -1, last: 2, shown: 'Instruction' },
+    {
+      name: 'a category of another rubric: the first by ordering',
+      info: 9,
+      last: null,
+      shown: 'Planning & <Prep>',
+    },
+    { name: 'a stored last category of -1 counts as none', info: -1, last: -1, shown: 'Planning & <Prep>' },
   ])('$name', async ({ info, last, shown }) => {
     await run('UPDATE info SET category_id = ?', [info]);
     await run(
@@ -277,6 +288,16 @@ describe('saving a category', () => {
     await save();
     expect(await evaluations()).toHaveLength(1);
     expect(await pending()).toBe('Y');
+  });
+
+  it('opened with the summary (-1) in info, a Save stores the category shown, never -1', async () => {
+    await run('UPDATE info SET category_id = -1');
+    await load();
+    expect(shownCategory()).toBe('Planning & <Prep>');
+    await save();
+    expect(await evaluations()).toEqual([
+      { evaluation_id: expect.any(Number), status: 2, is_archived: 0, last_category_id: 1 },
+    ]);
   });
 
   it('a Save pressed twice at once leaves one evaluation row', async () => {
@@ -422,46 +443,73 @@ describe('saving a category', () => {
     {
       name: 'a downloaded, not started evaluation with a score becomes in progress',
       status: 1,
-      score: true,
+      work: 'score',
       after: 2,
     },
     {
-      name: 'a not started evaluation saved without a score stays not started',
+      name: 'a not started evaluation with an overall comment only becomes in progress',
       status: 1,
-      score: false,
-      after: 1,
+      work: 'comment',
+      after: 2,
     },
-    { name: 'a submitted evaluation with a score stays submitted', status: 3, score: true, after: 3 },
-  ])('$name', async ({ status, score, after }) => {
+    {
+      name: 'a not started evaluation with evidence only becomes in progress',
+      status: 1,
+      work: 'evidence',
+      after: 2,
+    },
+    { name: 'an evaluation awaiting response keeps its status', status: 4, work: 'score', after: 4 },
+    { name: 'a provided response keeps its status', status: 5, work: 'comment', after: 5 },
+  ])('$name', async ({ status, work, after }) => {
     await run(
       'INSERT INTO evaluation (evaluation_id, schedule_id, is_archived, status) VALUES (70, 7, 0, ?)',
       [status],
     );
     await load();
-    if (score) radios()[0]!.click();
+    if (work === 'score') radios()[0]!.click();
+    if (work === 'comment') box('#overallComments').value = 'Started';
+    if (work === 'evidence') box('input[name="evidenceDescription[]"]').click();
     await save();
     expect(await run('SELECT status FROM evaluation')).toEqual([{ status: after }]);
-    expect(await count('score')).toBe(score ? 1 : 0);
+    expect(await count('score')).toBe(work === 'score' ? 1 : 0);
+  });
+
+  it.each([
+    ['Complete', 3],
+    ['Awaiting Upload', 6],
+  ])('a %s evaluation shows read-only: no Save, no Submit, nothing changes', async (_name, status) => {
+    await run(
+      'INSERT INTO evaluation (evaluation_id, schedule_id, is_archived, status) VALUES (70, 7, 0, ?)',
+      [status],
+    );
+    await run('INSERT INTO score VALUES (70, 1, 1, 1, 11, NULL)');
+    await load();
+    expect(document.body.classList.contains('evaluation-read-only')).toBe(true);
+    expect(radios().every((radio) => radio.disabled)).toBe(true);
+    expect(box('#overallComments').readOnly).toBe(true);
+    // The navigation still works.
+    expect(document.querySelectorAll('#lnav a[cat_id]').length).toBeGreaterThan(0);
+    evaluationPage._changes = 0;
+    box('#overallComments').dispatchEvent(new KeyboardEvent('keydown', { key: 'a' }));
+    expect(evaluationPage._changes).toBe(0);
+    await save();
+    expect(await run('SELECT status, last_category_id FROM evaluation')).toEqual([
+      { status, last_category_id: null },
+    ]);
+    expect(await count('score')).toBe(1);
   });
 
   it.each(['America/Los_Angeles', 'Asia/Tokyo'])(
     'the first Save writes the local time as the last change, in %s as elsewhere',
-    async (zone) => {
-      const before = process.env.TZ;
-      process.env.TZ = zone;
-      try {
+    (zone) =>
+      inTimeZone(zone, async () => {
         await load();
         await save();
         const [row] = await run(
           "SELECT date_modified, datetime('now', 'localtime') AS local FROM evaluation",
         );
-        const seconds = (text: unknown) => Date.parse(`${String(text).replace(' ', 'T')}Z`) / 1000;
-        expect(Math.abs(seconds(row!.date_modified) - seconds(row!.local))).toBeLessThan(5);
-      } finally {
-        if (before === undefined) delete process.env.TZ;
-        else process.env.TZ = before;
-      }
-    },
+        expect(secondsApart(row!.date_modified, row!.local)).toBeLessThan(5);
+      }),
   );
 
   it.each([

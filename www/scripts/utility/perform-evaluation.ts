@@ -13,6 +13,9 @@ import {
   evaluationPage,
   traceChangeInEvaluation,
 } from '../evaluations';
+import { type HandOver, isPerformHandOver, takeHandOver } from '../evaluations/hand-over';
+import { followStatus, lockInputs } from '../evaluations/read-only';
+import { storedCode } from '../evaluations/status';
 import { styleControls } from '../extern/uniform';
 import { keywordsIntialization } from './header/keywords';
 import type { Markup } from './header/markup';
@@ -55,7 +58,7 @@ function place(id: string, markup: Markup): void {
 
 // ---- 1. info ----
 
-const selectInfo = 'SELECT schedule_id, category_id FROM info LIMIT 1';
+const selectInfo = 'SELECT schedule_id, category_id, action FROM info LIMIT 1';
 
 /** The screen's start-up handler: starts the load chain. */
 export function screenReady(): void {
@@ -67,15 +70,21 @@ export function screenReady(): void {
   });
   resetPerformPage();
   evaluationPage.evaluationId = 0;
+  followStatus(null);
+  let handOver: HandOver | null = null;
   read(
     selectInfo,
     [],
     (rows) => {
-      performPage.scheduleId = rows[0]?.schedule_id ?? null;
-      performPage.categoryId = rows[0]?.category_id ?? null;
-      evaluationPage.scheduleId = Number(performPage.scheduleId);
+      handOver = takeHandOver(rows[0], isPerformHandOver);
+      if (!handOver) return;
+      performPage.scheduleId = handOver.scheduleId;
+      performPage.categoryId = handOver.categoryId;
+      evaluationPage.scheduleId = handOver.scheduleId;
     },
-    renderEvaluationHeader,
+    () => {
+      if (handOver) renderEvaluationHeader();
+    },
     drawingFailed,
   );
   appendWarningModal();
@@ -114,6 +123,7 @@ function renderEvaluationHeader(): void {
       evaluationPage.evaluationId = Number(performPage.evaluationId ?? 0);
       evaluationPage.useOverallRating = performPage.useOverallRating as number | string;
       evaluationPage.is_satisfactory = performPage.is_satisfactory as number | string | null;
+      followStatus(storedCode(performPage.status));
       const name = `${text(row.first_name)} ${text(row.last_name)}`;
       place('evaluation-header', renderHeader(name, performPage.formType, performPage.formName));
       keywordsIntialization();
@@ -288,6 +298,7 @@ function renderEvidence(): void {
     },
     () => {
       performPage.drawn = true;
+      lockInputs();
       traceChangeInEvaluation();
     },
     drawingFailed,

@@ -5,6 +5,7 @@ import { closeModal, openModalId } from '../extern/dialog';
 import { openPage, reloadPage } from '../extern/page';
 import type { SqlValue } from '../extern/websql';
 import { createTables, freshDatabase, run, settle } from '../test-support/memory-db';
+import { inTimeZone, secondsApart } from '../test-support/time-zone';
 import { reviewNoticeId, saveSummaryData } from './summary/save';
 import { catDataPopulate, screenReady } from './summary/show';
 import { summaryPage } from './summary/state';
@@ -98,6 +99,8 @@ beforeEach(async () => {
   Object.assign(summaryPage, { saving: false, populated: false });
   vi.mocked(openPage).mockClear();
   vi.mocked(reloadPage).mockClear();
+  // Each test is a first opening of the page.
+  window.history.replaceState(null, '');
 });
 afterEach(() => {
   vi.useRealTimers();
@@ -295,6 +298,20 @@ describe('saving the summary', () => {
     expect(await comments()).toEqual([{ comment_id: created!.comment_id, body: 'Revised' }]);
   });
 
+  it.each(['Asia/Tokyo', 'America/Los_Angeles'])(
+    'the first Save writes the local time as the last change, in %s as elsewhere',
+    (zone) =>
+      inTimeZone(zone, async () => {
+        await openScreen();
+        $<HTMLSelectElement>('overallRating').value = '1';
+        await save();
+        const [row] = await run(
+          "SELECT date_modified, datetime('now', 'localtime') AS local FROM evaluation WHERE schedule_id = 7",
+        );
+        expect(secondsApart(row!.date_modified, row!.local)).toBeLessThan(5);
+      }),
+  );
+
   it('repeated clicks while the writes run leave one evaluation row and one comment', async () => {
     await openScreen();
     $<HTMLTextAreaElement>('overallComments').value = 'Once';
@@ -308,7 +325,7 @@ describe('saving the summary', () => {
   });
 
   it.each([
-    ['an evaluation without a comment', undefined, undefined, [{ body: '' }], null],
+    ['an evaluation without a comment', undefined, undefined, [], null],
     ['an evaluation with a comment', 'Old text', 40, [{ comment_id: 40, body: '' }], 40],
   ])('an empty summary comment on %s', async (_name, comment, commentId, stored, link) => {
     await openScreen({ comment, evaluation: { comment_id: commentId ?? null, is_satisfactory: 1 } });
@@ -322,7 +339,7 @@ describe('saving the summary', () => {
     ['status 2', 2, 'feedback-2', 2],
     ['a responded evaluation upon submission', 5, 'feedback-2', 5],
     ['a responded evaluation sent for review', 5, 'feedback-1', 4],
-    ['a completed evaluation', 3, 'feedback-2', 2],
+    ['a downloaded evaluation not started', 1, 'feedback-2', 2],
   ])('%s saves with status %s', async (_name, status, choice, saved) => {
     await openScreen({ evaluation: { status, is_satisfactory: 1 }, scored: 3 });
     click('emailTeacherReport');
@@ -330,6 +347,21 @@ describe('saving the summary', () => {
     $<HTMLTextAreaElement>('emailAddresses').value = 'ana@school.test';
     await save();
     expect((await evaluations())[0]!.status).toBe(saved);
+  });
+
+  it.each([
+    ['Complete', 3],
+    ['Awaiting Upload', 6],
+  ])('a %s evaluation shows read-only and keeps its status', async (_name, status) => {
+    await openScreen({ evaluation: { status, is_satisfactory: 1 }, scored: 3 });
+    expect(document.body.classList.contains('evaluation-read-only')).toBe(true);
+    expect($('isShared').disabled).toBe(true);
+    expect($<HTMLSelectElement>('overallRating').disabled).toBe(true);
+    expect($<HTMLTextAreaElement>('overallComments').readOnly).toBe(true);
+    $<HTMLTextAreaElement>('overallComments').value = 'Changed';
+    await save();
+    expect((await evaluations())[0]).toMatchObject({ status, comment_id: null });
+    expect(await comments()).toEqual([]);
   });
 
   it('with the e-mail box clear stores no e-mail whatever the hidden fields hold', async () => {

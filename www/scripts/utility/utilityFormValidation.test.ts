@@ -197,6 +197,19 @@ describe('validateDateFormat', () => {
     mountContainer('dateContainer');
     expect(validateDateFormat('dateContainer', null)).toBe(true);
   });
+
+  it.each([
+    ['06/30/2010', invalid],
+    ['07/01/2010', ''],
+    ['12/31/2037', ''],
+    ['01/01/2038', invalid],
+  ])('a field offering 07/01/2010 to 12/31/2037: %j gives %j', (date, message) => {
+    const { container, paragraph } = mountContainer('dateContainer');
+    container.querySelector('input')!.outerHTML =
+      '<input qvtype="date" mindate="07/01/2010" maxdate="12/31/2037" />';
+    expect(validateDateFormat('dateContainer', date)).toBe(message !== '');
+    expect(paragraph.textContent).toBe(message);
+  });
 });
 
 describe('selfEvaluationValidation', () => {

@@ -131,16 +131,30 @@ export function fieldValidation(
   return report(containerId, isFieldValid(value, type, label));
 }
 
-function dateMessages(date: string): string[] {
+/** The smallest and largest date the container's date field offers (its `mindate`, `maxdate`). */
+function dateBounds(containerId: string): { min: Date | null; max: Date | null } {
+  const field = document.getElementById(containerId)?.querySelector('input[qvtype="date"]');
+  const bound = (name: string) => parseDate(trim(field?.getAttribute(name)));
+  return { min: bound('mindate'), max: bound('maxdate') };
+}
+
+function dateMessages(date: string, bounds: { min: Date | null; max: Date | null }): string[] {
   if (date === '') return ['Please provide Date in order to continue.'];
   // The parser takes only 1-2 digits, 1-2 digits and 4 digits joined by "/", untrimmed.
-  if (!parseDate(date)) return ['Date provided is not valid.'];
+  const parsed = parseDate(date);
+  if (!parsed) return ['Date provided is not valid.'];
+  // A date the picker would not offer is no valid date either.
+  if ((bounds.min && parsed < bounds.min) || (bounds.max && parsed > bounds.max))
+    return ['Date provided is not valid.'];
   return [];
 }
 
-/** Checks a MM/DD/YYYY date (one-digit month and day allowed) that must exist; true when it fails. */
+/**
+ * Checks a MM/DD/YYYY date (one-digit month and day allowed) that must exist and lie within what
+ * the container's date field offers; true when it fails.
+ */
 export function validateDateFormat(containerId: string, date: MaybeText): boolean {
-  return report(containerId, dateMessages(date ?? ''));
+  return report(containerId, dateMessages(date ?? '', dateBounds(containerId)));
 }
 
 /** Refuses the evaluator as their own evaluatee when the role type is 1; true when refused. */

@@ -43,6 +43,12 @@ export function attachEngine(
   format: (date: Date) => string,
 ): void {
   const listeners = new AbortController();
+  const writePicked = (date: Date) => {
+    const text = format(date);
+    if (input.value === text) return;
+    input.value = text;
+    input.dispatchEvent(new Event('change'));
+  };
   // Registered before the picker's own focus handler, so that it opens on the typed date. The
   // picker focuses the input again after each press inside it: that focus keeps the month shown.
   input.addEventListener(
@@ -59,19 +65,22 @@ export function attachEngine(
   );
   const picker: AirDatepicker = new AirDatepicker(input, {
     locale: english,
-    dateFormat: 'MM/dd/yyyy',
+    // The picker writes its selection into the field a turn after every change of it, its own
+    // silent ones included, when the evaluator may have typed since: that write keeps the text.
+    dateFormat: () => input.value,
     minDate: settings.minDate ?? false,
     maxDate: settings.maxDate ?? false,
     autoClose: true,
     // Arrow keys move the cursor in the typed field, not the calendar's focus.
     keyboardNav: false,
+    // Only a date the evaluator picks is written, at once.
+    onBeforeSelect: ({ date }) => {
+      writePicked(date);
+      return true;
+    },
     // Picking the date already selected writes it again (the field may hold another text since).
     toggleSelected: ({ date }) => {
-      const text = format(date);
-      if (input.value !== text) {
-        input.value = text;
-        input.dispatchEvent(new Event('change'));
-      }
+      writePicked(date);
       picker.hide();
       return false;
     },

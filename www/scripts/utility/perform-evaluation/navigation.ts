@@ -29,16 +29,18 @@ function isEmpty(value: SqlValue | undefined): boolean {
 
 /**
  * The category to show: the one `info` names; without one, the category saved last, or the
- * first of the rubric when there is none.
+ * first of the rubric when there is none. An id that names no category of the rubric (the
+ * summary's -1 among them) counts as none.
  */
 export function chooseCategory(
   requested: SqlValue,
   categories: readonly { id: SqlValue; lastCategoryId: SqlValue }[],
 ): SqlValue {
-  if (!isEmpty(requested)) return requested;
   const first = categories[0];
   if (!first) return null;
-  return isEmpty(first.lastCategoryId) ? first.id : first.lastCategoryId;
+  const named = (id: SqlValue) =>
+    isEmpty(id) ? undefined : categories.find((category) => String(category.id) === String(id))?.id;
+  return named(requested) ?? named(first.lastCategoryId) ?? first.id;
 }
 
 /** Reads the rubric's categories with their counts, resolves the shown one, places the list. */

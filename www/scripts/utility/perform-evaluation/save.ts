@@ -4,7 +4,10 @@
  * pending upload, all in one transaction, so a failure leaves the stored category as it was.
  * Also the move to another category or to the summary through `info`.
  */
-import { enableSubmitEvaluationButton, evaluationPage } from '../../evaluations';
+import { enableSubmitEvaluationButton, evaluationPage, resetChanges } from '../../evaluations';
+import { recordCategory } from '../../evaluations/hand-over';
+import { beginSave, endSave, restoreBanner, saveTransaction } from '../../evaluations/saving';
+import { statusAfterSave, storedCode } from '../../evaluations/status';
 import { openPage } from '../../extern/page';
 import type { SQLTransaction, SqlValue } from '../../extern/websql/types';
 import { showSuccessMessage } from '../../qv-ui-lib/messages';
@@ -12,12 +15,7 @@ import { stripExtraSpacesAndEnters } from '../../qv-ui-lib/text';
 import { hideTextareaMaxLengthMsgOnSaveClick } from '../../qv-ui-lib/textarea';
 import { renderQVTypes } from '../../qv-ui-lib/widgets';
 import { registerAction } from '../header/actions';
-import {
-  showErrorQueryMessage,
-  showErrorTransactionMessage,
-  showSuccessQueryMessage,
-  showSuccessTransactionMessage,
-} from '../header/log';
+import { showErrorQueryMessage, showErrorTransactionMessage, showSuccessQueryMessage } from '../header/log';
 import { database } from '../header/state';
 import { fieldValidation } from '../utilityFormValidation';
 import { updateNavList } from './navigation';
@@ -113,12 +111,11 @@ export function collectCategoryData(): { data: CategoryData; failed: boolean } {
 // ---- writing ----
 
 const insertEvaluation = `INSERT INTO evaluation (schedule_id, is_archived, status, last_category_id, date_modified)
-SELECT ?, 0, 2, ?, datetime('now', 'localtime') WHERE NOT EXISTS (SELECT 1 FROM evaluation WHERE schedule_id = ?)`;
+SELECT ?, 0, ?, ?, datetime('now', 'localtime') WHERE NOT EXISTS (SELECT 1 FROM evaluation WHERE schedule_id = ?)`;
 const selectEvaluationId = 'SELECT MIN(evaluation_id) AS evaluation_id FROM evaluation WHERE schedule_id = ?';
-const updateEvaluation = `UPDATE evaluation SET last_category_id = ?, date_modified = datetime('now', 'localtime')
-WHERE evaluation_id = ?`;
-// Scored work is under way: a downloaded evaluation not started yet (1) becomes in progress (2).
-const markStarted = 'UPDATE evaluation SET status = 2 WHERE evaluation_id = ? AND status = 1';
+const selectStatus = 'SELECT status FROM evaluation WHERE evaluation_id = ?';
+const updateEvaluation = `UPDATE evaluation SET last_category_id = ?, status = ?,
+  date_modified = datetime('now', 'localtime') WHERE evaluation_id = ?`;
 const flushStatements = [
   'DELETE FROM score WHERE evaluation_id = ? AND category_id = ?',
   'DELETE FROM evaluation_category_evidence WHERE evaluation_id = ? AND category_id = ?',
@@ -188,35 +185,48 @@ function addCategoryRows(tx: SQLTransaction, data: CategoryData, evaluationId: S
   });
 }
 
-/** Updates the existing evaluation row, deletes the category's rows and writes them again. */
-function replaceCategory(tx: SQLTransaction, data: CategoryData, evaluationId: SqlValue): void {
-  query(tx, updateEvaluation, [performPage.categoryId, evaluationId], (_rows, result) => {
-    if (result.rowsAffected === 0) throw new Error('The evaluation row is missing.');
+/**
+ * Updates the existing evaluation row with the status the Save writes, deletes the category's
+ * rows and writes them again.
+ */
+function replaceCategory(
+  tx: SQLTransaction,
+  data: CategoryData,
+  evaluationId: SqlValue,
+  written: (status: number) => void,
+): void {
+  query(tx, selectStatus, [evaluationId], (rows) => {
+    if (rows.length === 0) throw new Error('The evaluation row is missing.');
+    const status = statusAfterSave('category', storedCode(rows[0]!.status));
+    written(status);
+    query(tx, updateEvaluation, [performPage.categoryId, status, evaluationId]);
+    for (const statement of flushStatements) query(tx, statement, [evaluationId, performPage.categoryId]);
+    addCategoryRows(tx, data, evaluationId);
   });
-  if (data.scores.length > 0) query(tx, markStarted, [evaluationId]);
-  for (const statement of flushStatements) query(tx, statement, [evaluationId, performPage.categoryId]);
-  addCategoryRows(tx, data, evaluationId);
 }
 
 /**
- * Writes the category in one transaction and reports the evaluation's id once it has committed.
- * Without an evaluation row on the page, the row is created unless the schedule already has one,
- * which is then updated instead: a schedule never gets a second evaluation row.
+ * Writes the category in one transaction and reports the evaluation's id and status once it has
+ * committed; a failure ends the Save with nothing written. Without an evaluation row on the page,
+ * the row is created unless the schedule already has one, which is then updated instead: a
+ * schedule never gets a second evaluation row.
  */
-export function writeCategory(
-  data: CategoryData,
-  done: (evaluationId: SqlValue) => void,
-  failed: () => void = () => {},
-): void {
+function writeCategory(data: CategoryData, done: (evaluationId: SqlValue, status: number) => void): void {
   let evaluationId: SqlValue = performPage.evaluationId;
+  let status = statusAfterSave('category', null);
+  const written = (stored: number) => {
+    status = stored;
+  };
   const schedule = performPage.scheduleId;
-  database().transaction(
+  saveTransaction(
+    performPage,
+    () => (performPage.status !== null ? updateEvaluation : insertEvaluation),
     (tx) => {
       if (performPage.status !== null && evaluationId) {
-        replaceCategory(tx, data, evaluationId);
+        replaceCategory(tx, data, evaluationId, written);
         return;
       }
-      query(tx, insertEvaluation, [schedule, performPage.categoryId, schedule], (_rows, created) => {
+      query(tx, insertEvaluation, [schedule, status, performPage.categoryId, schedule], (_rows, created) => {
         if (created.rowsAffected === 1 && created.insertId !== undefined) {
           evaluationId = created.insertId;
           console.log(`New Evaluation ID : ${evaluationId}`);
@@ -226,36 +236,23 @@ export function writeCategory(
         query(tx, selectEvaluationId, [schedule], (rows) => {
           evaluationId = rows[0]?.evaluation_id ?? null;
           if (evaluationId === null) throw new Error('No evaluation row.');
-          replaceCategory(tx, data, evaluationId);
+          replaceCategory(tx, data, evaluationId, written);
         });
       });
     },
-    () => {
-      showErrorTransactionMessage(performPage.status !== null ? updateEvaluation : insertEvaluation);
-      failed();
-    },
-    () => {
-      showSuccessTransactionMessage(markPendingUpload);
-      done(evaluationId);
-    },
+    () => done(evaluationId, status),
   );
 }
 
 // ---- the Save action ----
 
-const loaderClass = 'qv-button-loader';
-let saving = false;
-
-function saveBoxes(): NodeListOf<HTMLElement> {
-  return document.querySelectorAll<HTMLElement>('[id="qv-form-save"]');
-}
-
-function saved(evaluationId: SqlValue): void {
-  saving = false;
+/** A committed Save: the page takes the stored row, the unsaved mark clears, the screen says so. */
+function saved(evaluationId: SqlValue, status: number): void {
+  endSave(performPage);
+  resetChanges();
   performPage.evaluationId = evaluationId;
-  performPage.status = 2;
+  performPage.status = status;
   evaluationPage.evaluationId = Number(evaluationId);
-  for (const box of saveBoxes()) box.classList.remove(loaderClass);
   showSuccessMessage();
   updateNavList();
   renderQVTypes();
@@ -269,20 +266,20 @@ export function saveCategoryData(): false {
     console.log('Save refused: the category has not been read completely.');
     return false;
   }
+  if (evaluationPage.readOnly) {
+    console.log('Save refused: the evaluation is finished.');
+    return false;
+  }
+  restoreBanner();
   const { data, failed } = collectCategoryData();
   if (failed) {
     const toggle = document.getElementById('showHideCommentsButton');
     if ((toggle?.textContent ?? '').startsWith('Show')) showHideComments();
   }
   hideTextareaMaxLengthMsgOnSaveClick();
-  // A Save pressed while the previous one is still writing waits for nothing and writes nothing.
-  if (failed || saving) return false;
-  saving = true;
-  for (const box of saveBoxes()) box.classList.add(loaderClass);
-  // A failed write leaves the spinner, as nothing was saved; the evaluator may press Save again.
-  writeCategory(data, saved, () => {
-    saving = false;
-  });
+  // A Save pressed while the previous one is still writing writes nothing.
+  if (failed || !beginSave(performPage)) return false;
+  writeCategory(data, saved);
   return false;
 }
 
@@ -295,7 +292,13 @@ export function catDataPopulate(catId: number): false {
   database().transaction(
     (tx) => query(tx, updateInfoCategory, [catId]),
     () => showErrorTransactionMessage(updateInfoCategory),
-    () => openPage(catId === -1 ? 'summary' : 'performevaluation'),
+    () => {
+      if (catId === -1) openPage('summary');
+      else {
+        recordCategory(catId);
+        openPage('performevaluation');
+      }
+    },
   );
   return false;
 }

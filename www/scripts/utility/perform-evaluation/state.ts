@@ -36,6 +36,8 @@ function freshState() {
     commentIdContainer: [] as string[],
     /** True once every read of the load has completed: only then does Save write. */
     drawn: false,
+    /** True while a Save writes. */
+    saving: false,
   };
 }
 

@@ -59,17 +59,39 @@ export function selectByLabel(id: string, label: string): boolean {
   return true;
 }
 
-/** Writes the text into the block's date field; its mask takes it over at once. */
-export function writeDate(block: DateBlock, text: string): void {
+/** Adds a stored minute off the quarter hours (10 of 10:10) to the block's minutes, in order. */
+export function offerMinute(block: DateBlock, label: string): void {
+  const list = select(block.minutes);
+  const minute = Number(label);
+  if (!list || !/^\d\d$/.test(label) || Array.from(list.options).some((o) => o.text === label)) return;
+  const after = Array.from(list.options).find((candidate) => Number(candidate.value) > minute);
+  list.insertBefore(option(minute, label), after ?? null);
+}
+
+/** Date fields the evaluator has typed into: the screen's own later writes leave them as typed. */
+const typedDates = new WeakSet<HTMLInputElement>();
+
+/** Marks the block's date field as the evaluator's from the first typing on. */
+export function watchTyping(block: DateBlock): void {
   const field = input(block.date);
-  if (!field) return;
+  field?.addEventListener('input', () => typedDates.add(field));
+}
+
+/**
+ * Writes the text into the block's date field, unless the evaluator has typed there; its mask
+ * takes it over at once. True when written.
+ */
+export function writeDate(block: DateBlock, text: string): boolean {
+  const field = input(block.date);
+  if (!field || typedDates.has(field)) return false;
   field.value = text;
   syncMask(field);
+  return true;
 }
 
 /**
  * Writes a date and an hh/mm pair of labels into the block; the given AM or PM is ticked, and
- * without one the hour rule decides.
+ * without one the hour rule decides. True when the date was written.
  */
 export function fillBlock(
   block: DateBlock,
@@ -77,8 +99,8 @@ export function fillBlock(
   hour: string,
   minute: string,
   period?: 'AM' | 'PM',
-): void {
-  if (date !== null) writeDate(block, date);
+): boolean {
+  const written = date !== null && writeDate(block, date);
   selectByLabel(block.hours, hour);
   selectByLabel(block.minutes, minute);
   if (period === undefined) applyHourRule(block);
@@ -86,6 +108,7 @@ export function fillBlock(
     const radio = input(period === 'AM' ? block.am : block.pm);
     if (radio) radio.checked = true;
   }
+  return written;
 }
 
 /** What a block showed when it was filled from a stored date-time, and that stored text. */

@@ -58,6 +58,8 @@ describe('the schedule screen against the local database', () => {
     });
     vi.mocked(openPage).mockClear();
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    // Each test is a first opening of the page.
+    window.history.replaceState(null, '');
   });
   afterEach(() => {
     vi.restoreAllMocks();
@@ -84,7 +86,7 @@ describe('the schedule screen against the local database', () => {
     ['2013-05-02 07:30:00', ['05/02/2013', '07', '30', true]],
     ['2013-05-02 21:00:00', ['05/02/2013', '09', '00', false]],
     ['2013-05-02 00:15:00', ['05/02/2013', '12', '15', true]],
-    ['2013-05-02 10:10:00', ['05/02/2013', '10', null, true]],
+    ['2013-05-02 10:10:00', ['05/02/2013', '10', '10', true]],
     [null, ['', null, null, null]],
   ])('an edit of a classroom schedule stored at %j shows %j', async (date, [shownDate, hour, minute, am]) => {
     await run(
@@ -121,6 +123,66 @@ describe('the schedule screen against the local database', () => {
       { date, artifacts_due_date: due },
     ]);
   });
+
+  it('a date typed before the edit population has drawn stays as typed, and is saved', async () => {
+    await run(
+      `INSERT INTO schedule (schedule_id, evaluator_user_id, evaluatee_user_id, date, form_id, form_type_id)
+       VALUES (5, 1, 2, '2013-05-02 21:00:00', 1, 1)`,
+    );
+    await run("UPDATE info SET schedule_id = 5, action = 'editScheduleButton'");
+    document.body.innerHTML = body;
+    scheduleFormReady();
+    evaluateeSuggestionsReady();
+    field('scheduleDate').value = '06/10/2013';
+    field('scheduleDate').dispatchEvent(new Event('input'));
+    await settle();
+    expect(field('scheduleDate').value).toBe('06/10/2013');
+    expect(field('scheduleTimeHours').selectedOptions[0]!.text).toBe('09');
+    checkAction();
+    await settle();
+    expect(await run('SELECT date FROM schedule WHERE schedule_id = 5')).toEqual([
+      { date: '2013-06-10 21:00:00' },
+    ]);
+  });
+
+  it.each([
+    ['2013-05-02 10:10:00', '2013-06-10 10:10:00'],
+    ['2013-05-02 07:30:00', '2013-06-10 07:30:00'],
+    ['2013-05-02 21:00:00', '2013-06-10 21:00:00'],
+  ])('an edit stored at %j whose date alone changes saves %j', async (date, saved) => {
+    await run(
+      'INSERT INTO schedule (schedule_id, evaluator_user_id, evaluatee_user_id, date, form_id, form_type_id) VALUES (5, 1, 2, ?, 1, 1)',
+      [date],
+    );
+    await openScreen('editScheduleButton', 5);
+    field('scheduleDate').value = '06/10/2013';
+    field('scheduleDate').dispatchEvent(new Event('input'));
+    checkAction();
+    await settle();
+    expect(await run('SELECT date FROM schedule WHERE schedule_id = 5')).toEqual([{ date: saved }]);
+  });
+
+  it.each([
+    ['an artifact schedule', 2, [true, true], true, 3],
+    ['a classroom schedule', 1, [true, false], false, 1],
+  ])(
+    "a copy of %s asking the evaluator alone keeps the type's rule for the evaluatee",
+    async (_name, type, ticks, locked, saved) => {
+      await run(
+        `INSERT INTO schedule (schedule_id, evaluator_user_id, evaluatee_user_id, date, artifacts_due_date, form_id,
+       form_type_id, evaluation_type, prev_attendee) VALUES (5, 1, 2, '2013-04-03 09:00:00', '2013-04-01 17:00:00', 1, 1, ?, 1)`,
+        [type],
+      );
+      await openScreen('copyScheduleButton', 5);
+      expect([field('attendee-1').checked, field('attendee-2').checked]).toEqual(ticks);
+      expect(field('attendee-2').disabled).toBe(locked);
+      checkAction();
+      await settle();
+      expect(await run('SELECT prev_attendee FROM schedule WHERE schedule_id <> 5')).toEqual([
+        { prev_attendee: saved },
+      ]);
+    },
+  );
 
   it('an hour picked in an edit follows the hour rule and saves the new time', async () => {
     await run(
@@ -219,7 +281,7 @@ describe('the schedule screen against the local database', () => {
       expect(openPage).not.toHaveBeenCalled();
       expect(busyBoxes()).toBe(0);
       expect(banner().classList.contains('hidden')).toBe(false);
-      expect(banner().textContent).toBe('The schedule could not be saved. Please try again.');
+      expect(banner().textContent).toBe('Your changes could not be saved. Please try again.');
       expect([await count('schedule'), await count('evaluation')]).toEqual([0, 0]);
       expect(await run('SELECT schedule_id, action FROM info')).toEqual([
         { schedule_id: 99, action: 'copyScheduleButton' },
@@ -245,7 +307,7 @@ describe('the schedule screen against the local database', () => {
     checkAction();
     await settle();
     expect(openPage).not.toHaveBeenCalled();
-    expect(banner().textContent).toBe('The schedule could not be saved. Please try again.');
+    expect(banner().textContent).toBe('Your changes could not be saved. Please try again.');
     expect(await run('SELECT date, update_count, is_offline FROM schedule')).toEqual([
       { date: '2013-05-02 21:00:00', update_count: 4, is_offline: 'N' },
     ]);
@@ -261,7 +323,7 @@ describe('the schedule screen against the local database', () => {
     shell.db = real;
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Error in Transaction : /));
     expect(busyBoxes()).toBe(0);
-    expect(banner().textContent).toBe('The schedule could not be saved. Please try again.');
+    expect(banner().textContent).toBe('Your changes could not be saved. Please try again.');
 
     field('evaluatee').value = '';
     checkAction();

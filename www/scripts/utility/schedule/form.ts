@@ -2,6 +2,7 @@
  * The schedule form: start-up, the new-form defaults, the copy and edit population, the switch
  * between the evaluation types, the rubric lists, the evaluatee suggestions and Cancel.
  */
+import { takeHandOver } from '../../evaluations/hand-over';
 import { attachCompletions, type Suggestion } from '../../extern/completions';
 import { openPage } from '../../extern/page';
 import { refreshStyledControls, styleControls } from '../../extern/uniform';
@@ -34,12 +35,14 @@ import {
   forgetStored,
   input,
   type NamedRow,
+  offerMinute,
   rememberStored,
   rowOptions,
   rubricPlaceholder,
   rubricTypePlaceholder,
   secondBlock,
   select,
+  watchTyping,
   writeDate,
 } from './fields';
 import { checkAction } from './save';
@@ -138,6 +141,8 @@ export function scheduleFormReady(): void {
 function bindFields(): void {
   // The form is never sent: Save writes the database.
   document.getElementById('addEditSchedule')?.addEventListener('submit', (event) => event.preventDefault());
+  watchTyping(firstBlock);
+  watchTyping(secondBlock);
   select(firstBlock.hours)?.addEventListener('change', setPeriodOfDay);
   select(secondBlock.hours)?.addEventListener('change', setSecondaryPeriodOfDay);
   select('assesmentType')?.addEventListener('change', (event) =>
@@ -159,25 +164,35 @@ function bindFields(): void {
   }
 }
 
-/** Reads the hand-over in `info`, opens the copy or edit population, then fills the evaluator. */
+/**
+ * Reads the hand-over in `info`, opens the copy or edit population, then fills the evaluator.
+ * A hand-over spent since this page's history entry was opened sends the evaluator to the list.
+ */
 function readHandOver(): void {
+  let leaving = false;
   transaction(
     selectInfo,
     (tx) =>
       query(tx, selectInfo, [], (rows) => {
         const row = rows[0];
+        const handOver = takeHandOver(row, () => true);
+        if (!handOver) {
+          leaving = true;
+          return;
+        }
         if (!row) return;
         schedulePage.user_name_schedule = row.current_username == null ? '' : String(row.current_username);
-        const action = row.action;
-        if (action === copyAction) {
+        if (handOver.action === copyAction) {
           schedulePage.global_action = copyAction;
-          copyPopulateForm(Number(row.schedule_id));
-        } else if (action === editAction) {
+          copyPopulateForm(handOver.scheduleId);
+        } else if (handOver.action === editAction) {
           schedulePage.global_action = editAction;
-          editPopulateForm(Number(row.schedule_id));
+          editPopulateForm(handOver.scheduleId);
         }
       }),
-    fillEvaluator,
+    () => {
+      if (!leaving) fillEvaluator();
+    },
   );
 }
 
@@ -403,14 +418,19 @@ function showStored(block: DateBlock, stored: SqlValue): void {
     return;
   }
   const [hour = '', minute = '', period] = getTimeStringToDisplay(value).split(':');
-  fillBlock(block, getDateStringToDisplay(value), hour, minute, period === 'AM' ? 'AM' : 'PM');
-  rememberStored(block, value);
+  offerMinute(block, minute);
+  if (fillBlock(block, getDateStringToDisplay(value), hour, minute, period === 'AM' ? 'AM' : 'PM'))
+    rememberStored(block, value);
 }
 
 function fillStoredDates(row: Row, artifact: boolean, mode: Mode): void {
   if (mode === 'copy') {
     fillNow(firstBlock, true);
-    setTimeout(() => input(firstBlock.date)?.focus(), copyDateFocusDelay);
+    // The picker opens for the new date, unless the evaluator is at another field by then.
+    setTimeout(() => {
+      const active = document.activeElement;
+      if (active === null || active === document.body) input(firstBlock.date)?.focus();
+    }, copyDateFocusDelay);
     if (artifact) fillNow(secondBlock, false);
     return;
   }
@@ -432,6 +452,12 @@ function populateFromStored(scheduleId: number, mode: Mode): void {
         schedulePage.storedEvaluationType = type;
         const radio = input(`evaluationtype-${type}`);
         if (radio) radio.checked = true;
+        // The stored meeting requests first: the type's own rule then has the last word.
+        const [evaluatorTick, evaluateeTick] = attendeeTicks(row.prev_attendee);
+        const evaluatorBox = input('attendee-1');
+        const evaluateeBox = input('attendee-2');
+        if (evaluatorBox) evaluatorBox.checked = evaluatorTick;
+        if (evaluateeBox) evaluateeBox.checked = evaluateeTick;
         loadType();
         const artifact = type === 2;
         fillStoredDates(row, artifact, mode);
@@ -442,11 +468,6 @@ function populateFromStored(scheduleId: number, mode: Mode): void {
         const instructions = document.getElementById('submissioninstructions') as HTMLTextAreaElement | null;
         if (artifact && instructions)
           instructions.value = row.submission_instructions == null ? '' : String(row.submission_instructions);
-        const [evaluatorTick, evaluateeTick] = attendeeTicks(row.prev_attendee);
-        const evaluatorBox = input('attendee-1');
-        const evaluateeBox = input('attendee-2');
-        if (evaluatorBox) evaluatorBox.checked = evaluatorTick;
-        if (evaluateeBox) evaluateeBox.checked = evaluateeTick;
       }
       fillStoredLists(tx, row);
     }),

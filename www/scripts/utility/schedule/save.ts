@@ -3,20 +3,15 @@
  * an artifact evaluation, its evaluation row) once the stored permissions allow it; then clears
  * the hand-over in `info` and opens `home`.
  */
+import { beginSave, endSave, failSave, restoreBanner, saveTransaction } from '../../evaluations/saving';
 import { formatDate, parseDate } from '../../extern/datepicker';
 import { openPage } from '../../extern/page';
 import type { SQLTransaction, SqlValue } from '../../extern/websql/types';
 import { stripExtraSpacesAndEnters, trim } from '../../qv-ui-lib/text';
 import { getCurrentDateTimeString, getDateTimeStringToSave } from '../header/datetime';
 import { labels } from '../header/labels';
-import {
-  showErrorQueryMessage,
-  showErrorTransactionMessage,
-  showSuccessQueryMessage,
-  showSuccessTransactionMessage,
-} from '../header/log';
-import { database } from '../header/state';
-import { hideElement, showElement } from '../header/visibility';
+import { showErrorQueryMessage, showSuccessQueryMessage } from '../header/log';
+import { hideElement } from '../header/visibility';
 import { fieldValidation, selfEvaluationValidation, validateDateFormat } from '../utilityFormValidation';
 import {
   type DateBlock,
@@ -170,45 +165,9 @@ function readPermissions(
   );
 }
 
-// Busy look and the save's own message
-
-function setBusy(busy: boolean): void {
-  for (const box of document.querySelectorAll('.qv-form-save'))
-    box.classList.toggle('qv-button-loader', busy);
-}
-
-const bannerId = 'global-header-error';
-
-/** Puts the message into the error banner in place of the checks' text, and shows it. */
-function showSaveError(message: string): void {
-  const banner = document.getElementById(bannerId);
-  if (!banner) return;
-  banner.dataset.checksText ??= banner.textContent ?? '';
-  banner.textContent = message;
-  showElement(banner);
-}
-
-/** Gives the banner back its checks' text before the checks run again. */
-function restoreBanner(): void {
-  const banner = document.getElementById(bannerId);
-  const text = banner?.dataset.checksText;
-  if (!banner || text === undefined) return;
-  banner.textContent = text;
-  delete banner.dataset.checksText;
-}
-
-/** Ends a save that wrote nothing: the screen stays, usable, and says why. */
-function endUnsaved(message: string): void {
-  setBusy(false);
-  schedulePage.saving = false;
-  showSaveError(message);
-}
-
-export const saveFailedMessage = 'The schedule could not be saved. Please try again.';
-
 function refuse(reason: string): void {
   console.log(`Save refused : ${reason}`);
-  endUnsaved(`The schedule could not be saved: ${reason}.`);
+  failSave(schedulePage, `The schedule could not be saved: ${reason}.`);
 }
 
 // Statements
@@ -253,21 +212,11 @@ function write(tx: SQLTransaction, sql: string, args: SqlValue[], then?: Then): 
 
 /** A transaction of the save; its failure is logged and ends the save with nothing of it written. */
 function step(sql: string, body: (tx: SQLTransaction) => void, done: () => void): void {
-  database().transaction(
-    body,
-    () => {
-      showErrorTransactionMessage(sql);
-      endUnsaved(saveFailedMessage);
-    },
-    () => {
-      showSuccessTransactionMessage(sql);
-      done();
-    },
-  );
+  saveTransaction(schedulePage, () => sql, body, done);
 }
 
 function saved(): void {
-  setBusy(false);
+  endSave(schedulePage, true);
   openPage('home');
 }
 
@@ -288,9 +237,7 @@ function startSave(): ScheduleValues | undefined {
   restoreBanner();
   const values = collectScheduleValues();
   scheduleValues = values;
-  if (formValidation(values)) return undefined;
-  schedulePage.saving = true;
-  setBusy(true);
+  if (formValidation(values) || !beginSave(schedulePage)) return undefined;
   return values;
 }
 

@@ -4,7 +4,9 @@
  * pending-upload mark in one transaction, so that no failed step leaves a change that would not
  * be uploaded. Ends with the review notice or a fresh reading of the header.
  */
-import { resetChanges } from '../../evaluations';
+import { evaluationPage, resetChanges } from '../../evaluations';
+import { beginSave, endSave, restoreBanner, saveTransaction } from '../../evaluations/saving';
+import { statusAfterSave, storedCode } from '../../evaluations/status';
 import { localDateTime } from '../../evaluations/submission';
 import { onModalClosed, openModal } from '../../extern/dialog';
 import { reloadPage } from '../../extern/page';
@@ -12,13 +14,7 @@ import type { SQLTransaction, SqlValue } from '../../extern/websql/types';
 import { showSuccessMessage } from '../../qv-ui-lib/messages';
 import { stripExtraSpacesAndEnters } from '../../qv-ui-lib/text';
 import { hideTextareaMaxLengthMsgOnSaveClick } from '../../qv-ui-lib/textarea';
-import {
-  showErrorQueryMessage,
-  showErrorTransactionMessage,
-  showSuccessQueryMessage,
-  showSuccessTransactionMessage,
-} from '../header/log';
-import { database } from '../header/state';
+import { showErrorQueryMessage, showSuccessQueryMessage } from '../header/log';
 import { fieldValidation } from '../utilityFormValidation';
 import { getHeaderInfo, removeErrorMsgAndDiv, saveText, setSaveText } from './show';
 import { summaryPage } from './state';
@@ -29,7 +25,8 @@ const reviewText = 'Send for Review and Response';
 /** What a Save writes into the evaluation. */
 export interface SummaryValues {
   comment: string;
-  status: number;
+  /** "For review and response" chosen: the status becomes Awaiting Response. */
+  reviewRequested: boolean;
   is_shared: number;
   is_satisfactory: number | null;
   email_ids: string | null;
@@ -51,12 +48,6 @@ function cleaned(id: string): string {
   const value = stripExtraSpacesAndEnters(input?.value);
   if (input) input.value = value;
   return value;
-}
-
-/** 5 stays 5, otherwise 2; 4 whenever "For review and response" is chosen. */
-export function chooseStatus(readStatus: number | null, reviewChosen: boolean): number {
-  if (reviewChosen) return 4;
-  return readStatus === 5 ? 5 : 2;
 }
 
 /** Reads and checks the form; the values, or null when a check failed. */
@@ -82,8 +73,6 @@ export function collectSummaryValues(): SummaryValues | null {
     }
   }
 
-  const status = chooseStatus(summaryPage.status, checked('feedback-1'));
-
   let is_satisfactory: number | null = null;
   if (summaryPage.useOverallRating) {
     const rating = field<HTMLSelectElement>('overallRating')?.value ?? '0';
@@ -94,7 +83,7 @@ export function collectSummaryValues(): SummaryValues | null {
   if (failed) return null;
   return {
     comment,
-    status,
+    reviewRequested: checked('feedback-1'),
     is_shared,
     is_satisfactory,
     email_ids,
@@ -103,20 +92,17 @@ export function collectSummaryValues(): SummaryValues | null {
   };
 }
 
-function setBusy(busy: boolean): void {
-  for (const box of document.querySelectorAll('.qv-form-save'))
-    box.classList.toggle('qv-button-loader', busy);
-}
-
 /** The Save of both Save buttons. */
 export function saveSummaryData(): false {
-  resetChanges();
+  if (evaluationPage.readOnly) {
+    console.log('Save refused: the evaluation is finished.');
+    return false;
+  }
   // One Save at a time: a second one before the first has read its rows back would insert twice.
   if (summaryPage.saving) return false;
+  restoreBanner();
   const values = collectSummaryValues();
-  if (!values) return false;
-  summaryPage.saving = true;
-  setBusy(true);
+  if (!values || !beginSave(summaryPage)) return false;
   writeSummary(values);
   return false;
 }
@@ -124,11 +110,11 @@ export function saveSummaryData(): false {
 // ---- the writes ----
 
 const selectEvaluation =
-  'SELECT evaluation_id, comment_id FROM evaluation WHERE schedule_id = ? ORDER BY evaluation_id LIMIT 1';
+  'SELECT evaluation_id, comment_id, status FROM evaluation WHERE schedule_id = ? ORDER BY evaluation_id LIMIT 1';
 const insertComment = 'INSERT INTO comment (body) VALUES (?)';
 const updateComment = 'UPDATE comment SET body = ? WHERE comment_id = ?';
 const insertEvaluation = `INSERT INTO evaluation (schedule_id, status, is_archived, is_shared, is_satisfactory,
-  email_ids, email_body, is_email, comment_id) VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?)`;
+  email_ids, email_body, is_email, comment_id, date_modified) VALUES (?, ?, 0, ?, ?, ?, ?, ?, ?, ?)`;
 const updateEvaluation = `UPDATE evaluation SET date_modified = ?, is_shared = ?, is_satisfactory = ?,
   email_ids = ?, email_body = ?, status = ?, is_email = ?, comment_id = ? WHERE evaluation_id = ?`;
 const markPendingUpload = "UPDATE schedule SET is_offline = 'Y' WHERE schedule_id = ?";
@@ -168,15 +154,17 @@ function execute(
   );
 }
 
-/** Inserts the summary comment; an empty one is kept unlinked. */
+/** Inserts the summary comment; an empty one is no comment: nothing is inserted or linked. */
 export function insertSummaryComment(
   tx: SQLTransaction,
   values: SummaryValues,
   next: (commentId: number | null) => void,
 ): void {
-  execute(tx, insertComment, [values.comment], (insertId) =>
-    next(values.comment === '' || insertId === undefined ? null : insertId),
-  );
+  if (values.comment === '') {
+    next(null);
+    return;
+  }
+  execute(tx, insertComment, [values.comment], (insertId) => next(insertId ?? null));
 }
 
 /** Updates the linked summary comment, also to the empty text; a link to no row gets a new comment. */
@@ -195,6 +183,7 @@ export function updateSummaryComment(
 export function insertEvaluationDetails(
   tx: SQLTransaction,
   values: SummaryValues,
+  status: number,
   commentId: number | null,
   next: Next,
 ): void {
@@ -203,13 +192,14 @@ export function insertEvaluationDetails(
     insertEvaluation,
     [
       summaryPage.scheduleId,
-      values.status,
+      status,
       values.is_shared,
       values.is_satisfactory,
       values.email_ids,
       values.email_body,
       values.is_email,
       commentId,
+      localDateTime(),
     ],
     () => next(tx),
   );
@@ -219,6 +209,7 @@ export function updateEvaluationDetails(
   tx: SQLTransaction,
   evaluationId: number,
   values: SummaryValues,
+  status: number,
   commentId: number | null,
   next: Next,
 ): void {
@@ -231,7 +222,7 @@ export function updateEvaluationDetails(
       values.is_satisfactory,
       values.email_ids,
       values.email_body,
-      values.status,
+      status,
       values.is_email,
       commentId,
       evaluationId,
@@ -251,7 +242,9 @@ export function updateIsOfflineAfterSave(tx: SQLTransaction): void {
  * stale page value can never add a second row for the schedule.
  */
 function writeSummary(values: SummaryValues): void {
-  database().transaction(
+  saveTransaction(
+    summaryPage,
+    () => lastStatement,
     (tx) => {
       lastStatement = selectEvaluation;
       tx.executeSql(
@@ -261,10 +254,12 @@ function writeSummary(values: SummaryValues): void {
           const stored = result.rows.length > 0 ? result.rows.item(0) : undefined;
           const evaluationId = stored ? Number(stored.evaluation_id) : null;
           const linked = stored && stored.comment_id !== null ? Number(stored.comment_id) : null;
+          const status = statusAfterSave('summary', storedCode(stored?.status), values.reviewRequested);
           const withComment = (commentId: number | null) => {
             if (evaluationId === null)
-              insertEvaluationDetails(tx, values, commentId, updateIsOfflineAfterSave);
-            else updateEvaluationDetails(tx, evaluationId, values, commentId, updateIsOfflineAfterSave);
+              insertEvaluationDetails(tx, values, status, commentId, updateIsOfflineAfterSave);
+            else
+              updateEvaluationDetails(tx, evaluationId, values, status, commentId, updateIsOfflineAfterSave);
           };
           if (linked === null) insertSummaryComment(tx, values, withComment);
           else updateSummaryComment(tx, linked, values, withComment);
@@ -276,14 +271,8 @@ function writeSummary(values: SummaryValues): void {
       );
     },
     () => {
-      showErrorTransactionMessage(lastStatement);
-      setBusy(false);
-      summaryPage.saving = false;
-    },
-    () => {
-      showSuccessTransactionMessage(markPendingUpload);
-      summaryPage.saving = false;
-      setBusy(false);
+      endSave(summaryPage);
+      resetChanges();
       showSuccessMessage();
       if (saveText() === reviewText && checked('feedback-1')) showRequestResponseModal();
       else getHeaderInfo();

@@ -11,6 +11,8 @@ import {
   everyIndicatorScored,
   traceChangeInEvaluation,
 } from '../../evaluations';
+import { type HandOver, isPerformHandOver, takeHandOver } from '../../evaluations/hand-over';
+import { followStatus, lockInputs } from '../../evaluations/read-only';
 import { openPage } from '../../extern/page';
 import type { SQLResultSet, SqlValue } from '../../extern/websql/types';
 import { keywordsIntialization } from '../header/keywords';
@@ -82,21 +84,26 @@ function drawScheduleRows<T>(
 
 // ---- start-up ----
 
-const selectInfo = 'SELECT schedule_id FROM info';
+const selectInfo = 'SELECT schedule_id, action FROM info';
 
 /** The screen's own start-up: reads the hand-over, then starts the four readings in order. */
 export function screenReady(): void {
   hideElement(element('main-container'));
   summaryPage.populated = false;
   evaluationPage.catDataPopulate = catDataPopulate;
+  followStatus(null);
+  let handOver: HandOver | null = null;
   read(
     selectInfo,
     [],
     (rows) => {
-      summaryPage.scheduleId = numberOrNull(rows[0]?.schedule_id);
-      evaluationPage.scheduleId = summaryPage.scheduleId ?? 0;
+      handOver = takeHandOver(rows[0], isPerformHandOver);
+      if (!handOver) return;
+      summaryPage.scheduleId = handOver.scheduleId;
+      evaluationPage.scheduleId = handOver.scheduleId;
     },
     () => {
+      if (!handOver) return;
       getHeaderInfo();
       getSummaryGraphInfo();
       renderCategoryLeftPanel();
@@ -148,6 +155,7 @@ export function setHeaderValues(row: Row): void {
     useOverallRating: summaryPage.useOverallRating,
     is_satisfactory: summaryPage.is_satisfactory,
   });
+  followStatus(summaryPage.status);
 }
 
 /** Reads the header values and draws the header; then the Submit rule, the address and the responses. */
@@ -314,6 +322,7 @@ export function populateSummaryWithData(): void {
     hideElement(element('emailDiv'));
     hideElement(element('messageDiv'));
   }
+  lockInputs();
 }
 
 const selectComment = 'SELECT body FROM comment WHERE comment_id = ?';
