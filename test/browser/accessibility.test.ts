@@ -46,6 +46,8 @@ describe.each(sizes)('WCAG A and AA at $width×$height', (size) => {
   }
 
   async function show(path: string, drawn: string): Promise<void> {
+    // A fresh history entry: the same address opened again would keep the last one's hand-over.
+    await page.goto('about:blank');
     await app.open(path);
     await page.waitForSelector('#main-container', { state: 'visible' });
     await page.waitForSelector(drawn);

@@ -66,6 +66,8 @@ async function saveSummary(
   await sql(app.page, "UPDATE info SET schedule_id = ?, action = 'perform evaluation', category_id = -1", [
     scheduleId,
   ]);
+  // A fresh history entry: the same address opened again would keep the last one's hand-over.
+  await app.page.goto('about:blank');
   const page = await app.open('summary.html');
   await page.waitForSelector('#main-container', { state: 'visible' });
   await page.waitForFunction(
