@@ -9,7 +9,7 @@ import { openInSystemBrowser } from '../extern/bridge';
 import { closeModal, onModalClosed, openModal } from '../extern/dialog';
 import { openPage } from '../extern/page';
 import { onSetAside, warmUpDatabase } from '../extern/websql';
-import type { SQLError, SQLTransaction } from '../extern/websql/types';
+import type { SQLError } from '../extern/websql/types';
 import {
   create_index_script,
   create_table_script,
@@ -38,7 +38,16 @@ import {
   showIcon,
   unreadableDataMessage,
 } from './login/view';
-import { preparePasswordKey, recoverPassword } from './password';
+import { preparePasswordKey } from './password';
+import {
+  evaluatorIdSql,
+  lookUpEvaluatorId,
+  readStoredSignIn,
+  recoverStoredPassword,
+  type StoredSignIn,
+  storedSignInSql,
+  updateEvaluatorIdSql,
+} from './stored-sign-in';
 import {
   classifyAnswer,
   describeAnswer,
@@ -60,10 +69,6 @@ const unnamedErrorMessage = 'Sign-in failed.';
 
 const discardBoxId = 'confirm-discard-data-message';
 const markerSql = 'SELECT * FROM ' + structureMarkerTable;
-const storedSignInSql = 'SELECT current_username, password, evaluator_id FROM info';
-// The stored user name is lower-cased; the service's may be in any case.
-const evaluatorIdSql = 'SELECT user_id FROM user WHERE username = ? COLLATE NOCASE';
-const updateEvaluatorIdSql = 'UPDATE info SET evaluator_id = ?';
 /** Made-up rows for the warm-up: about what the insert path runs before it is optimised. */
 const warmUpRows = 12000;
 
@@ -155,21 +160,10 @@ export function doLogin(): void {
   const pass = getPassword();
   setDownloadingStatus('Authenticating');
 
-  let stored: { username: string; password: string; evaluatorId: number } | undefined;
+  let stored: StoredSignIn | undefined;
   database().transaction(
     (tx) => {
-      tx.executeSql(storedSignInSql, [], (tx, result) => {
-        if (result.rows.length === 0) return;
-        const row = result.rows.item(0);
-        const found = {
-          username: String(row.current_username ?? ''),
-          password: String(row.password ?? ''),
-          evaluatorId: Number(row.evaluator_id ?? 0) || 0,
-        };
-        stored = found;
-        // An import cut short before its evaluator id was written: look it up before anything sends it.
-        if (found.evaluatorId === 0) restoreEvaluatorId(tx, found.username, (id) => (found.evaluatorId = id));
-      });
+      readStoredSignIn(tx, (found) => (stored = found));
     },
     () => {
       state.isTablesExist = false;
@@ -182,7 +176,7 @@ export function doLogin(): void {
         return;
       }
       const row = stored;
-      storedPassword(row.password).then(
+      recoverStoredPassword(row).then(
         (password) => {
           if (row.username === un && password === pass) openHomeOffline();
           else askToDiscard(row.username, password, row.evaluatorId);
@@ -195,17 +189,6 @@ export function doLogin(): void {
       );
     },
   );
-}
-
-/** The stored password in clear, none for a row without one; rejects when it cannot be recovered. */
-async function storedPassword(protectedPassword: string): Promise<string | undefined> {
-  if (protectedPassword === '') return undefined;
-  try {
-    return await recoverPassword(protectedPassword);
-  } catch (error) {
-    console.error('The stored password could not be read : ', error instanceof Error ? error.name : 'error');
-    throw error;
-  }
 }
 
 function openHomeOffline(): void {
@@ -287,34 +270,11 @@ function failSignIn(message: string): void {
 
 // ---- evaluator id ----
 
-function readEvaluatorId(tx: SQLTransaction, un: string, found: (id: number | undefined) => void): void {
-  tx.executeSql(
-    evaluatorIdSql,
-    [un],
-    (_tx, result) => {
-      showSuccessQueryMessage(evaluatorIdSql);
-      found(result.rows.length > 0 ? Number(result.rows.item(0).user_id) : undefined);
-    },
-    () => {
-      showErrorQueryMessage(evaluatorIdSql);
-      return true;
-    },
-  );
-}
-
-/** Looks the evaluator id up again and writes it into `info` (0 when no user matches). */
-function restoreEvaluatorId(tx: SQLTransaction, un: string, found: (id: number) => void): void {
-  readEvaluatorId(tx, un, (id) => {
-    found(id ?? 0);
-    tx.executeSql(updateEvaluatorIdSql, [id ?? 0]);
-  });
-}
-
 /** After the import: writes the evaluator id found for the user name (0 when none) into `info`. */
 export function updateEvaluatorID(un: string, pass: string): void {
   let userId = 0;
   database().transaction(
-    (tx) => readEvaluatorId(tx, un, (id) => (userId = id ?? 0)),
+    (tx) => lookUpEvaluatorId(tx, un, (id) => (userId = id ?? 0)),
     () => evaluatorIdFailed(evaluatorIdSql),
     () => {
       showSuccessTransactionMessage(evaluatorIdSql);
@@ -343,7 +303,7 @@ export function updateEvaluatorID(un: string, pass: string): void {
 /** Reads the evaluator id again for the status call; no matching row gives 0, as stored. */
 export function getEvaluatorId(un: string, pass: string): void {
   database().transaction(
-    (tx) => readEvaluatorId(tx, un, (id) => (state.evaluatorId = id ?? 0)),
+    (tx) => lookUpEvaluatorId(tx, un, (id) => (state.evaluatorId = id ?? 0)),
     () => evaluatorIdFailed(evaluatorIdSql),
     () => {
       showSuccessTransactionMessage(evaluatorIdSql);

@@ -9,7 +9,8 @@ import {
 } from '../header/log';
 import { database } from '../header/state';
 import { protectPassword } from '../password';
-import { normalizePassword, normalizeUserName } from '../sync/requests';
+import { foldUserName } from '../stored-sign-in';
+import { normalizePassword } from '../sync/requests';
 import { type ImportList, type ImportRows, type ImportStatement, infoInsert } from './document';
 
 /** The integer part of done × 100 / total. */
@@ -38,7 +39,7 @@ export function protectInfoInsert(
   failed: () => void,
 ): void {
   protectPassword(normalizePassword(pass)).then(
-    (storedPassword) => protectedInsert({ sql: infoInsert, args: [normalizeUserName(un), storedPassword] }),
+    (storedPassword) => protectedInsert({ sql: infoInsert, args: [foldUserName(un), storedPassword] }),
     (error: unknown) => {
       console.log('Error in protecting the password : ' + (error instanceof Error ? error.name : 'unknown'));
       failed();

@@ -1,6 +1,7 @@
 /** The sign-in form's elements: fields, feedback line and the Sign In button's icon. */
 import loaderImage from '../../../themes/default/images/ajax-loader.gif';
 import arrowImage from '../../../themes/default/images/arrow-right.svg';
+import { foldUserName } from '../stored-sign-in';
 
 function field(id: 'userName' | 'password'): HTMLInputElement | null {
   return document.getElementById(id) as HTMLInputElement | null;
@@ -8,7 +9,7 @@ function field(id: 'userName' | 'password'): HTMLInputElement | null {
 
 /** The typed user name, lower-cased and then trimmed. */
 export function getUserName(): string {
-  return (field('userName')?.value ?? '').toLowerCase().trim();
+  return foldUserName(field('userName')?.value ?? '');
 }
 
 /** The typed password, lower-cased and not trimmed. */

@@ -1,5 +1,6 @@
 import { testHooks } from '../../config';
 import { current_offline_version, getUrl } from '../header/service';
+import { foldUserName } from '../stored-sign-in';
 
 export { current_offline_version };
 
@@ -23,11 +24,6 @@ const longMethods: ReadonlySet<SoapMethod> = new Set(['getOfflineData', 'saveSch
  * They stay when a failed refresh has emptied `info`, so that a retry can download again.
  */
 export const refreshCredentials = { un: '', pass: '' };
-
-/** User name as the service receives it: lower-cased and trimmed. */
-export function normalizeUserName(userName: string): string {
-  return userName.toLowerCase().trim();
-}
 
 /** Password as the service receives it: lower-cased, not trimmed. */
 export function normalizePassword(password: string): string {
@@ -85,7 +81,7 @@ function idText(id: number | string | null | undefined): string {
 
 function credentials(un: string, pass: string): Array<readonly [string, ParamValue]> {
   return [
-    ['userName', text(normalizeUserName(un))],
+    ['userName', text(foldUserName(un))],
     ['password', text(normalizePassword(pass))],
   ];
 }

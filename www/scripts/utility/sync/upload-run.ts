@@ -12,7 +12,7 @@ import { type Markup, tag } from '../header/markup';
 import { showConfirmSyncModal, showPartialSyncModal } from '../header/prompts';
 import { percentOf } from '../import/shared';
 import { downloadLiveData } from '../livesync';
-import { recoverPassword } from '../password';
+import { loadStoredSignIn, recoverStoredPassword, type StoredSignIn } from '../stored-sign-in';
 import {
   classifySaveAnswer,
   classifyScheduleStatus,
@@ -64,11 +64,6 @@ function step(run: UploadRun, sql: string, args: readonly SqlValue[], done: (row
 }
 
 const pendingSql = 'SELECT schedule_id, is_new FROM schedule WHERE is_offline = ?';
-// A missing evaluator id (an import cut short) is looked up, never sent as "null".
-const credentialsSql = `SELECT current_username, password,
-  COALESCE(evaluator_id, (SELECT user_id FROM user WHERE username = info.current_username COLLATE NOCASE), 0)
-    AS evaluator_id
-FROM info LIMIT 1`;
 const markUploadedSql = 'UPDATE schedule SET is_offline = ? WHERE schedule_id = ?';
 const conflictScheduleSql = 'SELECT "date", evaluatee_user_id FROM schedule WHERE schedule_id = ?';
 const evaluateeSql = 'SELECT first_name, last_name FROM user WHERE user_id = ?';
@@ -100,27 +95,27 @@ export function generateXML(): false {
       run.scheduleIds.push(row.schedule_id);
       run.isNewScheduleStatus.push(row.is_new);
     }
-    step(run, credentialsSql, [], (info) => {
-      takeCredentials(run, info[0]).catch((error) => failUnexpectedly(run, error));
-    });
+    loadStoredSignIn()
+      .then(
+        (stored) => takeCredentials(run, stored),
+        () => endInPartialSync(run),
+      )
+      .catch((error) => failUnexpectedly(run, error));
   });
   return false;
 }
 
-async function takeCredentials(run: UploadRun, info: Row | undefined): Promise<void> {
-  if (info) {
+async function takeCredentials(run: UploadRun, stored: StoredSignIn | undefined): Promise<void> {
+  if (stored) {
     try {
-      run.userName = String(info.current_username ?? '');
-      run.password = info.password ? await recoverPassword(String(info.password)) : '';
-      const id = info.evaluator_id;
-      run.evaluatorUserId = id instanceof Uint8Array ? null : id;
-    } catch (error) {
-      console.log(
-        'Error in reading the stored password : ' + (error instanceof Error ? error.name : 'unknown'),
-      );
+      run.password = await recoverStoredPassword(stored);
+    } catch {
+      // Logged where it was read.
       endInPartialSync(run);
       return;
     }
+    run.userName = stored.username;
+    run.evaluatorUserId = stored.evaluatorId;
   }
   const total = run.scheduleIds.length;
   if (total === 0) {
