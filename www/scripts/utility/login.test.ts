@@ -56,7 +56,7 @@ describe('the evaluator id after the import', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await query('CREATE TABLE user (user_id INTEGER PRIMARY KEY, username TEXT NOT NULL)');
     await query('CREATE TABLE info (current_username TEXT, password TEXT, evaluator_id INTEGER)');
-    await query("INSERT INTO user VALUES (7, 'ann.lee'), (8, 'Bo.Park')");
+    await query("INSERT INTO user VALUES (7, 'ann.lee'), (8, 'Bo.Park'), (9, 'Ölaf.Ñ')");
     await query("INSERT INTO info (current_username, password) VALUES ('x', 'y')");
   });
 
@@ -73,6 +73,8 @@ describe('the evaluator id after the import', () => {
       stored: 8,
       sent: '8',
     },
+    { case: 'a user whose name has capitals beyond ASCII', userName: 'ölaf.ñ', stored: 9, sent: '9' },
+    { case: 'a name beyond ASCII that differs in more than case', userName: 'ölaf.n', stored: 0, sent: '0' },
   ])('$case: stores $stored and tells the service $sent', async ({ userName, stored, sent }) => {
     updateEvaluatorID(userName, 'pw');
     await vi.waitFor(() => expect(openPage).toHaveBeenCalledWith('home'));

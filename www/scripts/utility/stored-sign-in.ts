@@ -3,7 +3,7 @@
  * recovered one way for the sign-in, the refresh and the upload, and the lookups of a user by
  * that name.
  */
-import type { SQLTransaction, SqlValue } from '../extern/websql/types';
+import type { SQLResultSetRowList, SQLTransaction, SqlValue } from '../extern/websql/types';
 import { showErrorQueryMessage, showErrorTransactionMessage, showSuccessQueryMessage } from './header/log';
 import { database } from './header/state';
 import { recoverPassword } from './password';
@@ -19,8 +19,14 @@ export interface StoredSignIn {
 
 export const storedSignInSql = 'SELECT current_username, password, evaluator_id FROM info LIMIT 1';
 
-// The stored user name is lower-cased; the service's may be in any case.
-export const evaluatorIdSql = 'SELECT user_id FROM user WHERE username = ? COLLATE NOCASE LIMIT 1';
+/**
+ * The `user` rows that may be the user of a stored name: the name equal but for the case of ASCII
+ * letters (all the database folds), and every name beyond ASCII; `userNamed` then compares them
+ * folded as the stored name was.
+ */
+const maybeNamed = 'username = ? COLLATE NOCASE OR length(CAST(username AS BLOB)) > length(username)';
+export const evaluatorIdSql = `SELECT user_id, username FROM user WHERE ${maybeNamed}`;
+export const userNamesSql = `SELECT first_name, last_name, username FROM user WHERE ${maybeNamed}`;
 export const updateEvaluatorIdSql = 'UPDATE info SET evaluator_id = ?';
 
 /** The user name as it is stored and sent: lower-cased, then trimmed. */
@@ -98,6 +104,15 @@ export async function recoverStoredPassword(stored: StoredSignIn): Promise<strin
   }
 }
 
+/** The first of the rows whose `username` folds to the stored name. */
+export function userNamed(rows: SQLResultSetRowList, username: string): Record<string, SqlValue> | undefined {
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows.item(i);
+    if (foldUserName(String(row.username ?? '')) === username) return row;
+  }
+  return undefined;
+}
+
 /** Queues the lookup of the user id for a user name; `found` gets it, `undefined` when no user matches. */
 export function lookUpEvaluatorId(
   tx: SQLTransaction,
@@ -109,7 +124,8 @@ export function lookUpEvaluatorId(
     [username],
     (_tx, result) => {
       showSuccessQueryMessage(evaluatorIdSql);
-      found(result.rows.length > 0 ? Number(result.rows.item(0).user_id) || 0 : undefined);
+      const user = userNamed(result.rows, username);
+      found(user ? Number(user.user_id) || 0 : undefined);
     },
     () => {
       showErrorQueryMessage(evaluatorIdSql);
