@@ -165,7 +165,7 @@ export class TransportFailure extends Error {
     message: string,
     /** HTTP status, 0 when no answer arrived. */
     readonly status = 0,
-    /** Characters in the answer body, 0 when none; the body itself is not kept. */
+    /** Characters in the answer body (its bytes when they are not text), 0 when none; the body is not kept. */
     readonly length = 0,
   ) {
     super(message);
@@ -197,10 +197,11 @@ const byteOrderMarks: ReadonlyArray<readonly [readonly number[], string]> = [
   [[0xff, 0xfe], 'utf-16le'],
 ];
 
+/** A decoder that refuses bytes not in its encoding; none for a name no decoder knows. */
 function decoderFor(label: string | undefined): TextDecoder | undefined {
   if (!label) return undefined;
   try {
-    return new TextDecoder(label.trim());
+    return new TextDecoder(label.trim(), { fatal: true });
   } catch {
     return undefined;
   }
@@ -222,17 +223,28 @@ function headerCharset(contentType: string | null): string | undefined {
 }
 
 /**
- * The answer body as text, in the encoding it declares: its byte-order mark, else its XML
- * declaration, else the Content-Type charset, else UTF-8. A name no decoder knows is passed over.
+ * The answer body as text, in the encoding it declares, in the order of RFC 7303: its byte-order
+ * mark, else the Content-Type charset, else its XML declaration, else UTF-8. A name no decoder
+ * knows is passed over. Throws when the bytes are not in that encoding.
  */
 export function decodeAnswerBody(bytes: Uint8Array, contentType: string | null): string {
   const marked = byteOrderMarks.find(([mark]) => mark.every((byte, i) => bytes[i] === byte));
   const decoder =
     decoderFor(marked?.[1]) ??
-    decoderFor(declaredEncoding(bytes)) ??
     decoderFor(headerCharset(contentType)) ??
-    new TextDecoder('utf-8');
+    decoderFor(declaredEncoding(bytes)) ??
+    new TextDecoder('utf-8', { fatal: true });
   return decoder.decode(bytes);
+}
+
+/** The body as text; `undefined` when its bytes are not in the encoding it declares. */
+function answerBodyText(bytes: Uint8Array, contentType: string | null): string | undefined {
+  try {
+    return decodeAnswerBody(bytes, contentType);
+  } catch {
+    // The caller's failure: an answer that cannot be read.
+    return undefined;
+  }
 }
 
 const parserErrorNs = 'http://www.mozilla.org/newlayout/xml/parsererror.xml';
@@ -277,7 +289,7 @@ export async function sendSoapRequest(method: SoapMethod, request: string): Prom
   }, limit);
   try {
     let response: Response;
-    let body: string;
+    let bytes: Uint8Array;
     try {
       response = await fetch(getUrl(), {
         method: 'POST',
@@ -286,20 +298,27 @@ export async function sendSoapRequest(method: SoapMethod, request: string): Prom
         cache: 'no-store',
         signal: controller.signal,
       });
-      body = decodeAnswerBody(
-        new Uint8Array(await response.arrayBuffer()),
-        response.headers.get('content-type'),
-      );
+      bytes = new Uint8Array(await response.arrayBuffer());
     } catch (error) {
       if (timedOut) throw new TransportFailure('timeout', `No answer within ${limit} ms`);
       throw new TransportFailure('network', error instanceof Error ? error.message : String(error));
     }
+    const body = answerBodyText(bytes, response.headers.get('content-type'));
+    const length = body?.length ?? bytes.length;
     if (!response.ok) {
-      throw new TransportFailure('http', `HTTP ${response.status}`, response.status, body.length);
+      throw new TransportFailure('http', `HTTP ${response.status}`, response.status, length);
+    }
+    if (body === undefined) {
+      throw new TransportFailure(
+        'notxml',
+        'The answer is not in the encoding it declares',
+        response.status,
+        length,
+      );
     }
     const doc = parseXml(body);
     if (!doc)
-      throw new TransportFailure('notxml', 'The answer is not an XML document', response.status, body.length);
+      throw new TransportFailure('notxml', 'The answer is not an XML document', response.status, length);
     return answerTextOf(doc);
   } finally {
     clearTimeout(timer);
