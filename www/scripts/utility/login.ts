@@ -8,7 +8,7 @@ import { serviceAddress } from '../config';
 import { openInSystemBrowser } from '../extern/bridge';
 import { closeModal, onModalClosed, openModal } from '../extern/dialog';
 import { openPage } from '../extern/page';
-import { onSetAside, warmUpDatabase } from '../extern/websql';
+import { onSetAside, refusedElsewhere, warmUpDatabase } from '../extern/websql';
 import type { SQLError } from '../extern/websql/types';
 import {
   create_index_script,
@@ -112,6 +112,8 @@ export function checkDatabaseStructure(): void {
     },
     (error) => {
       showErrorTransactionMessage(markerSql);
+      // Another tab holds the database: the page says so already, and nothing can be read here.
+      if (refusedElsewhere()) return;
       if (missing) {
         deleteOldDbStructure();
         return;
@@ -166,8 +168,13 @@ export function doLogin(): void {
       readStoredSignIn(tx, (found) => (stored = found));
     },
     () => {
-      state.isTablesExist = false;
       showErrorTransactionMessage(storedSignInSql);
+      // Another tab holds the database: this one sends nothing and stores nothing.
+      if (refusedElsewhere()) {
+        endSignIn();
+        return;
+      }
+      state.isTablesExist = false;
       checkInternetConnection(un, pass);
     },
     () => {
@@ -262,6 +269,11 @@ function logTransportFailure(error: unknown): void {
 /** Ends a sign-in under way with its message; the evaluator may sign in again at once. */
 function failSignIn(message: string): void {
   showFeedback(message);
+  endSignIn();
+}
+
+/** The screen idle again: arrow icon, fields editable, status line empty. */
+function endSignIn(): void {
   showIcon('arrow-right');
   enableTextBoxes();
   setDownloadingStatus('');

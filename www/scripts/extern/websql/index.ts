@@ -10,7 +10,7 @@ import type { EngineOpener } from './protocol';
 import { createDatabase } from './transaction';
 import type { Database } from './types';
 
-export { warmUpBrowserEngine as warmUpDatabase } from './browser';
+export { refusedElsewhere, warmUpBrowserEngine as warmUpDatabase } from './browser';
 export { forgetSetAside, onSetAside, wasSetAside } from './set-aside';
 export type * from './types';
 export { SQLErrorCode } from './types';
