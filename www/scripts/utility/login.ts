@@ -38,7 +38,7 @@ import {
   showIcon,
   unreadableDataMessage,
 } from './login/view';
-import { preparePasswordKey } from './password';
+import { preparePasswordKey, protectPasswordAfresh } from './password';
 import {
   evaluatorIdSql,
   lookUpEvaluatorId,
@@ -54,6 +54,7 @@ import {
   describeFailure,
   getSoapRequestForAuthentication,
   getSoapRequestForSetEvaluationStatus,
+  normalizePassword,
   sendSoapRequest,
 } from './sync/requests';
 import { isLoginFormValid } from './utilityFormValidation';
@@ -64,11 +65,13 @@ const noInternetMessage = 'No internet connection is detected. Internet is requi
 const noServerMessage = 'Server is not responding.';
 const unreadableStoreMessage = 'The local data could not be read.';
 const unreadableSignInMessage = 'The stored sign-in could not be read. Please try again.';
+const lostSignInMessage = 'The stored sign-in could not be read. A sign-in with the network will restore it.';
 /** Shown for the error answer "Error" that carries no service message. */
 const unnamedErrorMessage = 'Sign-in failed.';
 
 const discardBoxId = 'confirm-discard-data-message';
 const markerSql = 'SELECT * FROM ' + structureMarkerTable;
+const storePasswordSql = 'UPDATE info SET password = ?';
 /** Made-up rows for the warm-up: about what the insert path runs before it is optimised. */
 const warmUpRows = 12000;
 
@@ -190,10 +193,69 @@ export function doLogin(): void {
         },
         () => {
           // Unreadable is not different: discarding the evaluator's own data would cost the work in it.
-          if (row.username === un) failSignIn(unreadableSignInMessage);
+          if (row.username === un) restoreSignIn(un, pass, row.evaluatorId);
           else askToDiscard(row.username, undefined, row.evaluatorId);
         },
       );
+    },
+  );
+}
+
+/**
+ * The stored password cannot be read (its key lost): online, the service checks the typed one,
+ * which is then protected under a new key in its place; the stored data stays as it is.
+ */
+function restoreSignIn(un: string, pass: string, evaluatorId: number): void {
+  void probeSupportPage().then((probe) => {
+    if (probe !== 'online') {
+      failSignIn(lostSignInMessage);
+      return;
+    }
+    const request = getSoapRequestForSetEvaluationStatus(un, pass, evaluatorId, true);
+    sendSoapRequest('setEvaluatorOffline', request).then(
+      (answer) => {
+        const outcome = classifyAnswer(answer);
+        console.log('Is Valid User : ' + describeAnswer(outcome.kind, answer));
+        if (outcome.kind === 'empty') failSignIn(noServerMessage);
+        else if (outcome.kind === 'error') failSignIn(serviceMessage(outcome.message));
+        else storePasswordAfresh(pass);
+      },
+      (error: unknown) => {
+        logTransportFailure(error);
+        failSignIn(noServerMessage);
+      },
+    );
+  });
+}
+
+function storePasswordAfresh(pass: string): void {
+  protectPasswordAfresh(normalizePassword(pass)).then(
+    (stored) => {
+      database().transaction(
+        (tx) => {
+          tx.executeSql(
+            storePasswordSql,
+            [stored],
+            () => showSuccessQueryMessage(storePasswordSql),
+            () => {
+              showErrorQueryMessage(storePasswordSql);
+              return true;
+            },
+          );
+        },
+        () => {
+          showErrorTransactionMessage(storePasswordSql);
+          failSignIn(unreadableSignInMessage);
+        },
+        () => {
+          showSuccessTransactionMessage(storePasswordSql);
+          openHomeOffline();
+        },
+      );
+    },
+    (error: unknown) => {
+      console.log('Error in protecting the password : ' + (error instanceof Error ? error.name : 'unknown'));
+      failSignIn(unreadableSignInMessage);
     },
   );
 }

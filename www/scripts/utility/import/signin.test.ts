@@ -250,7 +250,8 @@ describe('a failed sign-in import', () => {
       "INSERT INTO schedule (schedule_id, evaluator_user_id, evaluatee_user_id, form_id, form_type_id, is_offline) VALUES (5, 1, 2, 3, 1, 'Y')",
     );
     await query("INSERT INTO info (current_username, password) VALUES ('bob', 'x')");
-    useKeyStore({ key: () => Promise.reject(new Error('The stored key could not be read.')) });
+    const unreadable = () => Promise.reject(new Error('The stored key could not be read.'));
+    useKeyStore({ key: unreadable, renew: unreadable });
     signInState.go_offline = false;
     expect(await runImport(twoComments)).toBe('failed');
     expect(await nonEmptyTables()).toEqual(['info', 'schedule']);
