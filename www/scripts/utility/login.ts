@@ -27,6 +27,7 @@ import { probeSupportPage } from './header/probe';
 import { database } from './header/state';
 import { displayDownloadingError, importData, rollback, setDownloadingStatus } from './import/signin';
 import { signInState as state } from './login/state';
+import { uploadBeforeDiscard } from './login/upload-first';
 import {
   clearFeedback,
   clearTextBoxes,
@@ -207,25 +208,30 @@ export function doLogin(): void {
  */
 function restoreSignIn(un: string, pass: string, evaluatorId: number): void {
   void probeSupportPage().then((probe) => {
-    if (probe !== 'online') {
-      failSignIn(lostSignInMessage);
-      return;
-    }
-    const request = getSoapRequestForSetEvaluationStatus(un, pass, evaluatorId, true);
-    sendSoapRequest('setEvaluatorOffline', request).then(
-      (answer) => {
-        const outcome = classifyAnswer(answer);
-        console.log('Is Valid User : ' + describeAnswer(outcome.kind, answer));
-        if (outcome.kind === 'empty') failSignIn(noServerMessage);
-        else if (outcome.kind === 'error') failSignIn(serviceMessage(outcome.message));
-        else storePasswordAfresh(pass);
-      },
-      (error: unknown) => {
-        logTransportFailure(error);
-        failSignIn(noServerMessage);
-      },
-    );
+    if (probe === 'online') checkWithService(un, pass, evaluatorId, () => storePasswordAfresh(pass));
+    else failSignIn(lostSignInMessage);
   });
+}
+
+/**
+ * Has the service check a password without any download, by the status call that tells it the
+ * evaluator works offline; `accepted` follows an answer that is neither empty nor an error.
+ */
+function checkWithService(un: string, pass: string, evaluatorId: number, accepted: () => void): void {
+  const request = getSoapRequestForSetEvaluationStatus(un, pass, evaluatorId, true);
+  sendSoapRequest('setEvaluatorOffline', request).then(
+    (answer) => {
+      const outcome = classifyAnswer(answer);
+      console.log('Is Valid User : ' + describeAnswer(outcome.kind, answer));
+      if (outcome.kind === 'empty') failSignIn(noServerMessage);
+      else if (outcome.kind === 'error') failSignIn(serviceMessage(outcome.message));
+      else accepted();
+    },
+    (error: unknown) => {
+      logTransportFailure(error);
+      failSignIn(noServerMessage);
+    },
+  );
 }
 
 function storePasswordAfresh(pass: string): void {
@@ -286,7 +292,8 @@ export function checkInternetConnection(un: string, pass: string): void {
   disableTextBoxes();
   void probeSupportPage().then((answer) => {
     if (answer === 'online') {
-      callWebService(un, pass);
+      if (state.go_offline) callWebService(un, pass);
+      else uploadThenDownload(un, pass);
       return;
     }
     showFeedback(noInternetMessage);
@@ -294,6 +301,22 @@ export function checkInternetConnection(un: string, pass: string): void {
     enableTextBoxes();
     setDownloadingStatus('');
     state.doProceedLogin = true;
+  });
+}
+
+/**
+ * Before the stored data is discarded for this sign-in, its work not yet uploaded goes to the
+ * service as the stored user; the stored user with a new password has it checked first and
+ * uploads with it.
+ */
+function uploadThenDownload(un: string, pass: string): void {
+  const sameUser = un === state.username_older;
+  uploadBeforeDiscard({
+    username: state.username_older,
+    password: sameUser ? pass : undefined,
+    check: sameUser ? (go) => checkWithService(un, pass, state.evaluator_id_older, go) : undefined,
+    uploaded: () => callWebService(un, pass),
+    notUploaded: failSignIn,
   });
 }
 
@@ -413,7 +436,7 @@ export function callWebserviceMethodForSetEvaluationStatus(
         failSignIn(noServerMessage);
       } else if (outcome.kind === 'error') {
         failSignIn(serviceMessage(outcome.message));
-      } else if (isFirstCall && !state.go_offline) {
+      } else if (isFirstCall && replacedUserToTell(un)) {
         callWebserviceMethodForSetEvaluationStatus(
           state.username_older,
           state.password_older,
@@ -432,6 +455,14 @@ export function callWebserviceMethodForSetEvaluationStatus(
       failSignIn(noServerMessage);
     },
   );
+}
+
+/**
+ * Whether the user whose stored data was discarded for this sign-in is told to be online again:
+ * not when it is this user (a new password), nor when the stored password could not be read.
+ */
+function replacedUserToTell(un: string): boolean {
+  return !state.go_offline && state.username_older !== un && state.password_older !== '';
 }
 
 // ---- discard box ----

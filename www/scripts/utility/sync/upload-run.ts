@@ -28,8 +28,17 @@ import { type Row, runUploadStatement } from './upload-statement';
 
 type YesNo = 'Y' | 'N';
 
+/** What differs when the sign-in runs the upload before it discards the stored data. */
+export interface SignInUpload {
+  /** Sent in place of the stored password: the stored user's new one, which the service took. */
+  readonly password?: string;
+  /** In place of the refresh (true: nothing failed) or of the partial-synchronisation box. */
+  ended(uploaded: boolean): void;
+}
+
 /** The working state of one run, made afresh by each `generateXML`. */
 export interface UploadRun {
+  readonly signIn?: SignInUpload;
   readonly scheduleIds: SqlValue[];
   readonly isNewScheduleStatus: SqlValue[];
   userName: string;
@@ -71,7 +80,7 @@ const evaluateeSql = 'SELECT first_name, last_name FROM user WHERE user_id = ?';
 // ---- start ----
 
 /** Starts a run; returns false so that a link calling it does not move the page. */
-export function generateXML(): false {
+export function generateXML(signIn?: SignInUpload): false {
   if (current) {
     console.log('An upload is already running.');
     if (runBox && openModalId() !== runBox.id) openModal(runBox.id, runBox.options);
@@ -82,6 +91,7 @@ export function generateXML(): false {
     return false;
   }
   const run: UploadRun = {
+    signIn,
     scheduleIds: [],
     isNewScheduleStatus: [],
     userName: '',
@@ -108,7 +118,7 @@ export function generateXML(): false {
 async function takeCredentials(run: UploadRun, stored: StoredSignIn | undefined): Promise<void> {
   if (stored) {
     try {
-      run.password = await recoverStoredPassword(stored);
+      run.password = run.signIn?.password ?? (await recoverStoredPassword(stored));
     } catch {
       // Logged where it was read.
       endInPartialSync(run);
@@ -120,7 +130,8 @@ async function takeCredentials(run: UploadRun, stored: StoredSignIn | undefined)
   const total = run.scheduleIds.length;
   if (total === 0) {
     endRun(run);
-    showConfirmSyncModal(false);
+    if (run.signIn) run.signIn.ended(true);
+    else showConfirmSyncModal(false);
     return;
   }
   showProgressModalBox(total);
@@ -353,12 +364,14 @@ function endRun(run: UploadRun): void {
 
 function endInPartialSync(run: UploadRun): void {
   endRun(run);
-  showPartialSyncModal();
+  if (run.signIn) run.signIn.ended(false);
+  else showPartialSyncModal();
 }
 
 function startRefresh(run: UploadRun): void {
   endRun(run);
-  downloadLiveData();
+  if (run.signIn) run.signIn.ended(true);
+  else downloadLiveData();
 }
 
 /** A fault in the run's own code: one log line, and a box that lets the evaluator leave. */
