@@ -11,7 +11,7 @@ import { createDatabase } from './transaction';
 import type { Database } from './types';
 
 export { refusedElsewhere, warmUpBrowserEngine as warmUpDatabase } from './browser';
-export { forgetSetAside, onSetAside, wasSetAside } from './set-aside';
+export { forgetSetAside, onSetAside, setAsideMessage, showSetAsideNotice, wasSetAside } from './set-aside';
 export type * from './types';
 export { SQLErrorCode } from './types';
 

@@ -1,6 +1,7 @@
 /** The sign-in form's elements: fields, feedback line and the Sign In button's icon. */
 import loaderImage from '../../../themes/default/images/ajax-loader.gif';
 import arrowImage from '../../../themes/default/images/arrow-right.svg';
+import { setAsideMessage } from '../../extern/websql';
 import { foldUserName } from '../stored-sign-in';
 
 function field(id: 'userName' | 'password'): HTMLInputElement | null {
@@ -41,8 +42,7 @@ export function clearTextBoxes(): void {
 }
 
 /** Shown when the stored data could not be read and was kept aside. */
-export const unreadableDataMessage =
-  'The local data could not be read. It has been kept aside; sign in online to start again.';
+export const unreadableDataMessage = setAsideMessage;
 
 /** Puts one message into the feedback line as an error paragraph; the text is never read as markup. */
 export function showFeedback(message: string): void {
