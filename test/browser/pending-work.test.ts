@@ -57,15 +57,16 @@ const name = okafor.userName.toLowerCase();
 const notUploaded = (count: number) =>
   `${count} schedules of ${name} are not uploaded yet. Sign in as ${name} to synchronise them first.`;
 
-describe('work not yet uploaded when another sign-in replaces the stored data', () => {
-  let app: AppBrowser;
-  beforeEach(async () => {
-    app = await signedInApp({ clearRequests: true });
-  });
-  afterEach(async () => {
-    await closeApp(app);
-  });
+// Every case starts signed in as the first demo evaluator on a freshly reset district.
+let app: AppBrowser;
+beforeEach(async () => {
+  app = await signedInApp({ clearRequests: true });
+});
+afterEach(async () => {
+  await closeApp(app);
+});
 
+describe('work not yet uploaded when another sign-in replaces the stored data', () => {
   it("is uploaded as the stored user first, conflict box included; then the other user's data replaces it", async () => {
     const [first, second] = await pendingSchedules(app.page);
     await sql(app.page, `UPDATE schedule SET "date" = '2027-02-03 09:15:00' WHERE schedule_id = ?`, [first]);
@@ -145,14 +146,6 @@ describe('work not yet uploaded when another sign-in replaces the stored data', 
 });
 
 describe('the stored user signing in with another password', () => {
-  let app: AppBrowser;
-  beforeEach(async () => {
-    app = await signedInApp({ clearRequests: true });
-  });
-  afterEach(async () => {
-    await closeApp(app);
-  });
-
   it('a password the service now takes uploads the pending work with it, then replaces the data', async () => {
     const [first] = await pendingSchedules(app.page);
     await sql(app.page, "UPDATE schedule SET is_offline = 'N' WHERE schedule_id <> ?", [first]);

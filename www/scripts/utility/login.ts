@@ -38,6 +38,7 @@ import {
   showFeedback,
   showIcon,
   unreadableDataMessage,
+  unreadableStoreMessage,
 } from './login/view';
 import { preparePasswordKey, protectPasswordAfresh } from './password';
 import {
@@ -64,7 +65,6 @@ export { getPassword, getUserName } from './login/view';
 
 const noInternetMessage = 'No internet connection is detected. Internet is required for login.';
 const noServerMessage = 'Server is not responding.';
-const unreadableStoreMessage = 'The local data could not be read.';
 const unreadableSignInMessage = 'The stored sign-in could not be read. Please try again.';
 const lostSignInMessage = 'The stored sign-in could not be read. A sign-in with the network will restore it.';
 /** Shown for the error answer "Error" that carries no service message. */

@@ -35,7 +35,7 @@ export function foldUserName(name: string): string {
 }
 
 /** The stored sign-in of an `info` row as read; `undefined` for no row. */
-export function storedSignInOf(row: Record<string, SqlValue> | undefined): StoredSignIn | undefined {
+function storedSignInOf(row: Record<string, SqlValue> | undefined): StoredSignIn | undefined {
   if (!row) return undefined;
   return {
     username: String(row.current_username ?? ''),

@@ -7,6 +7,7 @@ import { closeModal } from '../../extern/dialog';
 import { showErrorQueryMessage, showErrorTransactionMessage } from '../header/log';
 import { database } from '../header/state';
 import { generateXML } from '../sync/upload-run';
+import { unreadableStoreMessage } from './view';
 
 export interface UploadFirst {
   /** The stored user's name, for the message. */
@@ -22,7 +23,6 @@ export interface UploadFirst {
 }
 
 const pendingSql = 'SELECT COUNT(*) AS pending FROM schedule WHERE is_offline = ?';
-const unreadableMessage = 'The local data could not be read.';
 
 function notUploadedMessage(count: number, username: string): string {
   return `${count} schedules of ${username} are not uploaded yet. Sign in as ${username} to synchronise them first.`;
@@ -56,7 +56,7 @@ function countPending(counted: (count: number | undefined) => void): void {
 /** Uploads what is pending in the stored data, then calls `uploaded` or `notUploaded`. */
 export function uploadBeforeDiscard(first: UploadFirst): void {
   const decide = (count: number | undefined) => {
-    if (count === undefined) first.notUploaded(unreadableMessage);
+    if (count === undefined) first.notUploaded(unreadableStoreMessage);
     else if (count === 0) first.uploaded();
     else first.notUploaded(notUploadedMessage(count, first.username));
   };

@@ -41,6 +41,9 @@ export function clearTextBoxes(): void {
   }
 }
 
+/** Shown when the stored data could not be read, and nothing tells why. */
+export const unreadableStoreMessage = 'The local data could not be read.';
+
 /** Shown when the stored data could not be read and was kept aside. */
 export const unreadableDataMessage = setAsideMessage;
 
