@@ -60,36 +60,62 @@ function holdsDatabase(start: Uint8Array): boolean {
 
 type Entries = AsyncIterable<[string, FileSystemHandle]>;
 
-/**
- * Before the pool in `directory` starts (the database lock held): copies the data of every file
- * whose header does not check out but which holds a database into the kept folder; returns the
- * copies' names.
- */
-export async function keepDamagedPoolFiles(directory: string): Promise<string[]> {
+/** The pool's files, by their own names; none before the pool was first made. */
+async function poolFiles(directory: string): Promise<Map<string, FileSystemFileHandle>> {
+  const found = new Map<string, FileSystemFileHandle>();
   let files: FileSystemDirectoryHandle;
   try {
     const root = await navigator.storage.getDirectory();
     files = await (await root.getDirectoryHandle(directory)).getDirectoryHandle('.opaque');
   } catch (error) {
-    // No pool yet: nothing to look at.
-    if (error instanceof DOMException && error.name === 'NotFoundError') return [];
+    if (error instanceof DOMException && error.name === 'NotFoundError') return found;
     throw error;
   }
+  for await (const [name, handle] of (files as unknown as { entries(): Entries }).entries()) {
+    if (handle.kind === 'file') found.set(name, handle as FileSystemFileHandle);
+  }
+  return found;
+}
+
+/** The file's header when it does not check out but its data holds a database; otherwise `undefined`. */
+async function damagedHeader(handle: FileSystemFileHandle): Promise<Uint8Array | undefined> {
+  const file = await handle.getFile();
+  if (file.size < dataOffset + databaseStart.length) return undefined;
+  const header = new Uint8Array(await file.slice(0, headerLength).arrayBuffer());
+  if (headerChecksOut(header)) return undefined;
+  const start = new Uint8Array(await file.slice(dataOffset, dataOffset + databaseStart.length).arrayBuffer());
+  return holdsDatabase(start) ? header : undefined;
+}
+
+/**
+ * The pool's files whose header does not check out but which hold a database, by their names.
+ * Reading needs no lock: while the previous page lets go of the files it may still write, so a
+ * file found here is looked at again once the lock is held.
+ */
+export async function damagedPoolFiles(directory: string): Promise<string[]> {
+  const files = await poolFiles(directory);
+  const damaged = await Promise.all(
+    [...files].map(async ([name, handle]) => ((await damagedHeader(handle)) ? name : undefined)),
+  );
+  return damaged.filter((name) => name !== undefined);
+}
+
+/**
+ * With the database lock held, before the pool in `directory` starts: copies the data of each of
+ * the named files that is still damaged into the kept folder; returns the copies' names.
+ */
+export async function keepDamagedPoolFiles(directory: string, names: readonly string[]): Promise<string[]> {
+  const files = await poolFiles(directory);
   const copies: string[] = [];
   let folder: Awaited<ReturnType<typeof keptFolder>> | undefined;
-  for await (const [poolName, handle] of (files as unknown as { entries(): Entries }).entries()) {
-    if (handle.kind !== 'file') continue;
-    const file = await (handle as FileSystemFileHandle).getFile();
-    if (file.size < dataOffset + databaseStart.length) continue;
-    const header = new Uint8Array(await file.slice(0, headerLength).arrayBuffer());
-    if (headerChecksOut(header)) continue;
-    const start = new Uint8Array(
-      await file.slice(dataOffset, dataOffset + databaseStart.length).arrayBuffer(),
-    );
-    if (!holdsDatabase(start)) continue;
+  for (const name of names) {
+    const handle = files.get(name);
+    const header = handle && (await damagedHeader(handle));
+    if (!handle || !header) continue;
     folder ??= await keptFolder();
-    const copy = `${copyName(header, poolName)}.${folder.stamp}`;
-    await writeCopy(folder.kept, copy, new Uint8Array(await file.slice(dataOffset).arrayBuffer()));
+    const copy = `${copyName(header, name)}.${folder.stamp}`;
+    const data = (await handle.getFile()).slice(dataOffset);
+    await writeCopy(folder.kept, copy, new Uint8Array(await data.arrayBuffer()));
     copies.push(copy);
   }
   return copies;

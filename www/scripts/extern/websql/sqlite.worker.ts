@@ -7,7 +7,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { type AccessHandle, gatherFileAccess } from './file-io';
 import { spentBuffers } from './part-buffers';
-import { keepDamagedPoolFiles } from './pool-header';
+import { damagedPoolFiles, keepDamagedPoolFiles } from './pool-header';
 import {
   type FromWorker,
   type PackedStatements,
@@ -295,11 +295,15 @@ async function initSqlite(module: WebAssembly.Module | undefined): Promise<Sqlit
 const poolDirectory = '.arvello-sqlite';
 
 async function openPool(tab: string | undefined) {
-  // SQLite loads while the lock is waited for and the pool's files are looked at.
+  // The pool's files are looked at and SQLite loads while the lock is waited for.
+  const damaged = damagedPoolFiles(poolDirectory).catch((error: unknown) => {
+    console.error('The files of the database pool could not be looked at: ', error);
+    return [];
+  });
   const [, loaded] = await Promise.all([
-    holdLock(tab).then(() => {
+    holdLock(tab).then(async () => {
       performance.mark('db:lock');
-      return keepDatabasesOfDamagedFiles();
+      await keepDatabasesOfDamagedFiles(await damaged);
     }),
     loadSqlite().then((sqlite) => {
       performance.mark('db:sqlite');
@@ -329,9 +333,10 @@ async function openPool(tab: string | undefined) {
  * kept aside first, and the page told as for any unreadable database. A look that fails is logged
  * and leaves the files to the pool.
  */
-async function keepDatabasesOfDamagedFiles(): Promise<void> {
+async function keepDatabasesOfDamagedFiles(damaged: readonly string[]): Promise<void> {
+  if (damaged.length === 0) return;
   try {
-    const copies = await keepDamagedPoolFiles(poolDirectory);
+    const copies = await keepDamagedPoolFiles(poolDirectory, damaged);
     if (copies.length === 0) return;
     console.warn(
       `A database file of the pool has a damaged header and is kept aside as ${copies.join(', ')}.`,
