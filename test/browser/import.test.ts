@@ -211,10 +211,64 @@ describe('the offline data import at sign-in', () => {
   ])('a document cut short %s fails the sign-in and stores nothing', async (_name, cut) => {
     const page = await signInWith(cut(wholeDocument()));
     await expect.poll(() => page.textContent('#feedback')).toBe('Downloading failed.');
-    for (const table of ['info', 'schedule', 'user', 'labels']) {
-      expect(await sql(page, `SELECT count(*) AS n FROM ${table}`)).toEqual([{ n: 0 }]);
-    }
+    // Refused before the tables were created.
+    expect(await sql(page, "SELECT name FROM sqlite_master WHERE type = 'table'")).toEqual([]);
   });
+
+  it.each([
+    // Known to be bad before anything is emptied.
+    ['a document cut in half', (whole: string) => whole.slice(0, Math.floor(whole.length / 2)), false],
+    ['a text that is not a document', () => 'The service is down for maintenance.', false],
+    // Known only once its rows go in: the emptying goes back with them.
+    [
+      'a document the tables refuse (a duplicate key)',
+      () => '<data>' + dbtable('comment', { comment_id: '7^^7', body: 'a^^b' }) + '</data>',
+      true,
+    ],
+  ])(
+    'over stored data, %s fails the sign-in and leaves the stored data as it was',
+    async (_name, answer, emptied) => {
+      await signIn(app);
+      const stored = async () => ({
+        info: await sql(app.page, 'SELECT current_username, evaluator_id FROM info'),
+        counts: await sql(
+          app.page,
+          `SELECT (SELECT count(*) FROM schedule) AS schedules, (SELECT count(*) FROM user) AS users,
+          (SELECT count(*) FROM comment) AS comments, (SELECT count(*) FROM labels) AS labels`,
+        ),
+      });
+      const kept = await stored();
+      expect(kept.info).toEqual([
+        { current_username: demo.userName.toLowerCase(), evaluator_id: demo.userId },
+      ]);
+
+      const other = demoEvaluators[1];
+      await app.control('fail', {
+        method: 'getOfflineData',
+        kind: 'answer',
+        message: answer(wholeDocument()),
+      });
+      const linesBefore = app.consoleLines.length;
+      const page = await app.open('login.html');
+      await page.fill('#userName', other.userName);
+      await page.fill('#password', other.password);
+      await page.click('#login button[type="submit"]');
+      await page.click('#confirm-discard-data-message #close-application');
+      await expect.poll(() => page.textContent('#feedback')).toBe('Downloading failed.');
+      expect(await stored()).toEqual(kept);
+      const emptying = app.consoleLines
+        .slice(linesBefore)
+        .some((line) => line.includes('DELETE FROM schedule'));
+      expect(emptying).toBe(emptied);
+
+      // The stored user still signs in without the network.
+      await page.route('**/support.html?*', (route) => route.abort());
+      await page.fill('#userName', demo.userName);
+      await page.fill('#password', demo.password);
+      await page.click('#login button[type="submit"]');
+      await page.waitForURL(/\/home\.html$/);
+    },
+  );
 
   it("writes the one info row itself, skipping the document's own", async () => {
     const intruder = dbtable('info', {

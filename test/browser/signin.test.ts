@@ -294,6 +294,67 @@ describe('signing in', () => {
     expect(app.pageErrors).toEqual([]);
   });
 
+  it('a lost password key: offline a sign-in with the network is asked for; online the service checks the password and the data stays', async () => {
+    const page = await app.open('login.html');
+    await submit(page, first.userName, first.password);
+    await waitForHome(page);
+    await sql(
+      page,
+      "UPDATE schedule SET is_offline = 'Y' WHERE schedule_id = (SELECT MIN(schedule_id) FROM schedule)",
+    );
+    const stored = async () =>
+      sql(
+        page,
+        `SELECT (SELECT count(*) FROM schedule) AS schedules, (SELECT count(*) FROM schedule WHERE is_offline = 'Y') AS pending,
+          (SELECT current_username FROM info) AS user, (SELECT evaluator_id FROM info) AS evaluator`,
+      );
+    const before = await stored();
+    // The key storage's database gone, as a lost Keystore key would be.
+    await page.evaluate(
+      () =>
+        new Promise((resolve) => {
+          const deleting = indexedDB.deleteDatabase('arvello-keys');
+          deleting.onsuccess = deleting.onerror = deleting.onblocked = () => resolve(null);
+        }),
+    );
+    await app.control('requests/clear', {});
+
+    const login = await app.open('login.html');
+    await login.route('**/support.html?*', (route) => route.abort());
+    await submit(login, first.userName, first.password);
+    await expect
+      .poll(() => feedback(login))
+      .toBe('The stored sign-in could not be read. A sign-in with the network will restore it.');
+    await expectIdle(login);
+    expect(await loggedRequests(app)).toEqual([]);
+    await login.unroute('**/support.html?*');
+
+    // A wrong password is the service's to refuse; nothing changes.
+    await submit(login, first.userName, `${first.password}x`);
+    await expect.poll(() => feedback(login)).toBe('Invalid user name or password');
+    await expectIdle(login);
+    expect(await stored()).toEqual(before);
+
+    await app.control('requests/clear', {});
+    await submit(login, first.userName, first.password);
+    await waitForHome(login);
+    const requests = await loggedRequests(app);
+    expect(requests.map((request) => [request.method, request.params.evaluatorUserId])).toEqual([
+      ['setEvaluatorOffline', String(first.userId)],
+    ]);
+    expect(await stored()).toEqual(before);
+
+    // Protected anew: the next sign-in needs no network.
+    await app.control('requests/clear', {});
+    const again = await app.open('login.html');
+    await again.route('**/support.html?*', (route) => route.abort());
+    await submit(again, first.userName, first.password);
+    await waitForHome(again);
+    expect(await loggedRequests(app)).toEqual([]);
+    expectNoSecretsLogged(app, first.password);
+    expect(app.pageErrors).toEqual([]);
+  });
+
   it("warms the database's code up on a scratch database while the sign-in is typed, storing nothing", async () => {
     const page = await app.open('login.html');
     const warmUps = async () => {

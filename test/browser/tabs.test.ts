@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { closeApp, signedInApp, sql } from './fixtures';
+import { demoEvaluators } from '../../tools/evaluation-service/demo';
+import { closeApp, loggedRequests, signedInApp, sql } from './fixtures';
 import type { AppBrowser } from './harness';
 
 const heldElsewhere = 'The application is open in another tab or window. Close it there, then reload.';
@@ -66,4 +67,28 @@ describe('two tabs of the application', () => {
     expect(await schedules(second)).toBe(stored);
     expect(app.pageErrors).toEqual([]);
   }, 90_000);
+
+  it("a second tab's sign-in screen shows only the other-tab notice, and its sign-in sends nothing", async () => {
+    app = await signedInApp({ clearRequests: true });
+    await homeListed(app.page);
+
+    const second = await app.context.newPage();
+    await second.goto(app.url('login.html'), { waitUntil: 'load' });
+    await expect.poll(() => shownRefusal(second), { timeout: 5000 }).toBe(heldElsewhere);
+    await second.waitForTimeout(300);
+    expect(await second.textContent('#feedback')).toBe('');
+
+    const [evaluator] = demoEvaluators;
+    await second.fill('#userName', evaluator.userName);
+    await second.fill('#password', evaluator.password);
+    await second.click('#login button[type="submit"]');
+    await expect.poll(() => second.getAttribute('#submit', 'data-icon')).toBe('arrow-right');
+    await second.waitForTimeout(300);
+    expect(await second.textContent('#feedback')).toBe('');
+    expect(await second.getAttribute('#userName', 'readonly')).toBeNull();
+    expect(await loggedRequests(app)).toEqual([]);
+    expect(await shownRefusal(second)).toBe(heldElsewhere);
+    expect(second.url()).toMatch(/\/login\.html$/);
+    expect(app.pageErrors).toEqual([]);
+  }, 60_000);
 });

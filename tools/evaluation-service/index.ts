@@ -205,6 +205,14 @@ export function createEvaluationService(options: EvaluationServiceOptions = {}):
       answerEncoding = body.encoding;
       return sendJson(response, 200, { ok: true });
     }
+    if (route === 'POST password') {
+      if (typeof body.userName !== 'string' || typeof body.password !== 'string') {
+        return sendJson(response, 400, { error: 'userName and password must be texts' });
+      }
+      return state.changePassword(body.userName, body.password)
+        ? sendJson(response, 200, { ok: true })
+        : sendJson(response, 404, { error: 'no such demo evaluator' });
+    }
     if (route === 'POST change-schedule') {
       const date = typeof body.date === 'string' ? body.date : undefined;
       return state.changeSchedule(String(body.scheduleId), date)

@@ -37,6 +37,8 @@ export class ServiceState {
   /** Schedules created on a device, by evaluator and device id, until that evaluator's next download. */
   private created = new Map<string, string>();
   private highest = new Map<string, number>();
+  /** Passwords changed through the test control, by user id, in place of the demo ones. */
+  private passwords = new Map<number, string>();
 
   constructor(private readonly options: DistrictOptions = {}) {
     this.district = buildDistrict(options);
@@ -50,6 +52,7 @@ export class ServiceState {
     this.changedAt.clear();
     this.created.clear();
     this.highest.clear();
+    this.passwords.clear();
   }
 
   get tables(): Tables {
@@ -61,8 +64,16 @@ export class ServiceState {
     return demoEvaluators.find(
       (demo) =>
         params.userName === demo.userName.trim().toLowerCase() &&
-        params.password === demo.password.toLowerCase(),
+        params.password === (this.passwords.get(demo.userId) ?? demo.password).toLowerCase(),
     )?.userId;
+  }
+
+  /** Gives a demo evaluator another password, as one changed online would be; false for another name. */
+  changePassword(userName: string, password: string): boolean {
+    const demo = demoEvaluators.find((evaluator) => evaluator.userName === userName);
+    if (!demo) return false;
+    this.passwords.set(demo.userId, password);
+    return true;
   }
 
   getOfflineData(params: Record<string, string>): MethodAnswer {

@@ -598,6 +598,25 @@ describe('test control', () => {
     expect(await again.text()).toContain(text.replace('&', '&amp;'));
   });
 
+  it("takes a demo evaluator's new password in place of the old one, until a reset", async () => {
+    const status = async (password: string) =>
+      (
+        await service.call('setEvaluatorOffline', [
+          ['userName', okafor.userName.toLowerCase()],
+          ['password', password],
+          ['evaluatorUserId', '101'],
+          ['version', '2.1'],
+        ])
+      ).answer;
+    expect(
+      (await service.control('password', { userName: okafor.userName, password: 'New&Pw' })).status,
+    ).toBe(200);
+    expect(await status(okafor.password.toLowerCase())).toBe('Error:Invalid user name or password:');
+    expect(await status('new&pw')).toBe('success');
+    await service.control('reset', {});
+    expect(await status(okafor.password.toLowerCase())).toBe('success');
+  });
+
   it('lists the requests with their parameters, never the password', async () => {
     await signIn();
     await service.call('setEvaluatorOffline', [
@@ -635,6 +654,7 @@ describe('test control', () => {
     ['fail', { kind: 'explode' }],
     ['reset', { scale: -1 }],
     ['encoding', { encoding: 'utf-16' }],
+    ['password', { userName: 'M.Okafor' }],
   ])('refuses a malformed %s request', async (path, body) => {
     expect((await service.control(path, body)).status).toBe(400);
   });

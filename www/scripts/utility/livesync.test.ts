@@ -130,24 +130,31 @@ describe('a refresh that succeeds', () => {
     expect(service.sent.at(-1)?.evaluatorUserId).toBe('0');
   });
 
-  it('finds the evaluator id of a user name the service sends in other letter case', async () => {
-    reply(
-      offlineDocument(
-        dbtable('user', {
-          user_id: '77',
-          first_name: 'Ann',
-          last_name: 'Lee',
-          username: 'Ann',
-          email: 'a@example.org',
-        }),
-      ),
-      'success',
-    );
-    downloadLiveData();
-    expect(await finished()).toBe(completeBox);
-    expect(await query('SELECT evaluator_id FROM info')).toEqual([{ evaluator_id: 77 }]);
-    expect(service.sent.at(-1)?.evaluatorUserId).toBe('77');
-  });
+  it.each([
+    ['Ann', 'ann'],
+    ['Ölaf.Ñ', 'ölaf.ñ'],
+  ])(
+    'finds the evaluator id of a user name the service sends in other letter case: %s',
+    async (sent, stored) => {
+      await query('UPDATE info SET current_username = ?', [stored]);
+      reply(
+        offlineDocument(
+          dbtable('user', {
+            user_id: '77',
+            first_name: 'Ann',
+            last_name: 'Lee',
+            username: sent,
+            email: 'a@example.org',
+          }),
+        ),
+        'success',
+      );
+      downloadLiveData();
+      expect(await finished()).toBe(completeBox);
+      expect(await query('SELECT evaluator_id FROM info')).toEqual([{ evaluator_id: 77 }]);
+      expect(service.sent.at(-1)?.evaluatorUserId).toBe('77');
+    },
+  );
 
   it('ignores a second start while it runs', async () => {
     reply(fullDocument, 'success');

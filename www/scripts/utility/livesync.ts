@@ -10,7 +10,15 @@ import { showErrorQueryMessage, showErrorTransactionMessage, showSuccessQueryMes
 import { database } from './header/state';
 import { importData, insertData, useRefreshSteps } from './import/refresh';
 import { emptyAllTables, percentOf } from './import/shared';
-import { recoverPassword } from './password';
+import {
+  evaluatorIdSql,
+  lookUpEvaluatorId,
+  readStoredSignIn,
+  recoverStoredPassword,
+  type StoredSignIn,
+  storedSignInSql,
+  updateEvaluatorIdSql,
+} from './stored-sign-in';
 import {
   classifyAnswer,
   describeFailure,
@@ -26,8 +34,6 @@ const errorBoxId = 'live-offline-sync-error-modalbox';
 const completeBoxId = 'confirm-complete-sync-modal';
 const fixedBox = { width: 540, height: 220, closeOnOutsideClick: false, closeButton: false };
 
-const credentialsSql = 'SELECT current_username, password FROM info LIMIT 1';
-
 /**
  * Starts a refresh; a start while one or an upload run is under way is ignored. The refresh is
  * under way until one of its final boxes opens.
@@ -41,26 +47,12 @@ export function downloadLiveData(): false {
     );
     return false;
   }
-  let stored: { un: string; pass: string } | undefined;
+  let stored: StoredSignIn | undefined;
   try {
     database().transaction(
-      (tx) => {
-        tx.executeSql(
-          credentialsSql,
-          [],
-          (_tx, result) => {
-            if (result.rows.length === 0) return;
-            const row = result.rows.item(0);
-            stored = { un: String(row.current_username ?? ''), pass: String(row.password ?? '') };
-          },
-          () => {
-            showErrorQueryMessage(credentialsSql);
-            return true;
-          },
-        );
-      },
+      (tx) => readStoredSignIn(tx, (found) => (stored = found)),
       () => {
-        showErrorTransactionMessage(credentialsSql);
+        showErrorTransactionMessage(storedSignInSql);
         showDownloadLiveDataSyncError(true);
       },
       () => {
@@ -71,23 +63,21 @@ export function downloadLiveData(): false {
       },
     );
   } catch (error) {
-    console.error('Error in Transaction : ' + credentialsSql, error);
+    console.error('Error in Transaction : ' + storedSignInSql, error);
     showDownloadLiveDataSyncError(true);
   }
   return false;
 }
 
 /** Keeps the credentials read now; without a readable row, those of the previous refresh stay. */
-async function takeCredentials(stored: { un: string; pass: string } | undefined): Promise<void> {
+async function takeCredentials(stored: StoredSignIn | undefined): Promise<void> {
   if (!stored) return;
   try {
-    const pass = await recoverPassword(stored.pass);
-    refreshCredentials.un = stored.un;
+    const pass = await recoverStoredPassword(stored);
+    refreshCredentials.un = stored.username;
     refreshCredentials.pass = pass;
-  } catch (error) {
-    console.log(
-      'Error in reading the stored password : ' + (error instanceof Error ? error.name : 'unknown'),
-    );
+  } catch {
+    // Logged where it was read.
   }
 }
 
@@ -164,29 +154,12 @@ export function createTables(): void {
   insertData();
 }
 
-// The stored user name is lower-cased; the service's may be in any case.
-const evaluatorIdSql = 'SELECT user_id FROM user WHERE username = ? COLLATE NOCASE LIMIT 1';
-const updateEvaluatorIdSql = 'UPDATE info SET evaluator_id = ?';
-
 /** Stores the evaluator id (0 when the user name has no `user` row), then `setEvaluatorOffline`. */
 export function updateInfoTable(): void {
   let evaluatorId = 0;
   try {
     database().transaction(
-      (tx) => {
-        tx.executeSql(
-          evaluatorIdSql,
-          [refreshCredentials.un],
-          (_tx, result) => {
-            if (result.rows.length > 0) evaluatorId = Number(result.rows.item(0).user_id) || 0;
-            showSuccessQueryMessage(evaluatorIdSql);
-          },
-          () => {
-            showErrorQueryMessage(evaluatorIdSql);
-            return true;
-          },
-        );
-      },
+      (tx) => lookUpEvaluatorId(tx, refreshCredentials.un, (id) => (evaluatorId = id ?? 0)),
       () => {
         showErrorTransactionMessage(evaluatorIdSql);
         showDownloadLiveDataSyncError(true);

@@ -10,7 +10,7 @@ import { openDB, structureMarkerTable } from './createquery';
 import { shell } from './header/state';
 import { checkDatabaseStructure, doLogin, handOffToOnlineApplication, updateEvaluatorID } from './login';
 import { signInState } from './login/state';
-import { protectPassword } from './password';
+import { protectPassword, recoverPassword } from './password';
 import { sendSoapRequest } from './sync/requests';
 
 vi.mock('../extern/page', async (original) => ({
@@ -56,7 +56,7 @@ describe('the evaluator id after the import', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await query('CREATE TABLE user (user_id INTEGER PRIMARY KEY, username TEXT NOT NULL)');
     await query('CREATE TABLE info (current_username TEXT, password TEXT, evaluator_id INTEGER)');
-    await query("INSERT INTO user VALUES (7, 'ann.lee'), (8, 'Bo.Park')");
+    await query("INSERT INTO user VALUES (7, 'ann.lee'), (8, 'Bo.Park'), (9, 'Ölaf.Ñ')");
     await query("INSERT INTO info (current_username, password) VALUES ('x', 'y')");
   });
 
@@ -73,6 +73,8 @@ describe('the evaluator id after the import', () => {
       stored: 8,
       sent: '8',
     },
+    { case: 'a user whose name has capitals beyond ASCII', userName: 'ölaf.ñ', stored: 9, sent: '9' },
+    { case: 'a name beyond ASCII that differs in more than case', userName: 'ölaf.n', stored: 0, sent: '0' },
   ])('$case: stores $stored and tells the service $sent', async ({ userName, stored, sent }) => {
     updateEvaluatorID(userName, 'pw');
     await vi.waitFor(() => expect(openPage).toHaveBeenCalledWith('home'));
@@ -206,7 +208,7 @@ describe('the structure check at start-up', () => {
   });
 });
 
-describe('an offline sign-in while the key store fails a read once', () => {
+describe('a sign-in while the key store cannot read the key', () => {
   const keys = new Map<string, string>();
   let failNextRead = false;
   const plugin = {
@@ -242,17 +244,31 @@ describe('an offline sign-in while the key store fails a read once', () => {
 
   afterEach(() => {
     vi.restoreAllMocks();
+    vi.unstubAllGlobals();
     useKeyStore(undefined);
   });
 
-  it('says the stored sign-in could not be read, asks nothing, and signs in on the next try', async () => {
+  /** The support page: answered, or the network down. */
+  const network = (online: boolean) =>
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(async () => {
+        if (!online) throw new TypeError('Failed to fetch');
+        return new Response('<p>up</p>');
+      }),
+    );
+
+  it('offline: says a sign-in with the network restores it, asks nothing, and signs in on the next try', async () => {
+    network(false);
+    send.mockReset();
     const storedKey = keys.get('info-password');
     failNextRead = true;
     doLogin();
     await vi.waitFor(() => expect(signInState.doProceedLogin).toBe(true));
     expect(document.getElementById('feedback')!.textContent).toBe(
-      'The stored sign-in could not be read. Please try again.',
+      'The stored sign-in could not be read. A sign-in with the network will restore it.',
     );
+    expect(send).not.toHaveBeenCalled();
     expect(openModalId()).toBeUndefined();
     expect(keys.get('info-password')).toBe(storedKey);
 
@@ -261,5 +277,37 @@ describe('an offline sign-in while the key store fails a read once', () => {
     expect(await query('SELECT current_username, evaluator_id FROM info')).toEqual([
       { current_username: 'ann.lee', evaluator_id: 7 },
     ]);
+  });
+
+  it('online, a key lost for good: the service checks the password, a new key takes its place', async () => {
+    network(true);
+    send.mockReset().mockResolvedValue('success');
+    keys.clear();
+    doLogin();
+    await vi.waitFor(() => expect(openPage).toHaveBeenCalledWith('home'));
+    expect(send.mock.calls.map((call) => call[0])).toEqual(['setEvaluatorOffline']);
+    expect([sentParam('userName'), sentParam('password'), sentParam('evaluatorUserId')]).toEqual([
+      'ann.lee',
+      'pw',
+      '7',
+    ]);
+    expect(keys.has('info-password')).toBe(true);
+    const [info] = await query('SELECT password FROM info');
+    // The page is loaded again: the new key reads the password stored under it.
+    useKeyStore(nativeKeyStore(plugin, notes));
+    expect(await recoverPassword(String(info.password))).toBe('pw');
+  });
+
+  it('online, a password the service refuses changes nothing', async () => {
+    network(true);
+    send.mockReset().mockResolvedValue('Error:Invalid user name or password:');
+    keys.clear();
+    const [before] = await query('SELECT password FROM info');
+    doLogin();
+    await vi.waitFor(() => expect(signInState.doProceedLogin).toBe(true));
+    expect(document.getElementById('feedback')!.textContent).toBe('Invalid user name or password');
+    expect(keys.has('info-password')).toBe(false);
+    expect(await query('SELECT password FROM info')).toEqual([before]);
+    expect(openPage).not.toHaveBeenCalled();
   });
 });

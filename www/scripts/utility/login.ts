@@ -8,8 +8,8 @@ import { serviceAddress } from '../config';
 import { openInSystemBrowser } from '../extern/bridge';
 import { closeModal, onModalClosed, openModal } from '../extern/dialog';
 import { openPage } from '../extern/page';
-import { onSetAside, warmUpDatabase } from '../extern/websql';
-import type { SQLError, SQLTransaction } from '../extern/websql/types';
+import { onSetAside, refusedElsewhere, warmUpDatabase } from '../extern/websql';
+import type { SQLError } from '../extern/websql/types';
 import {
   create_index_script,
   create_table_script,
@@ -27,6 +27,7 @@ import { probeSupportPage } from './header/probe';
 import { database } from './header/state';
 import { displayDownloadingError, importData, rollback, setDownloadingStatus } from './import/signin';
 import { signInState as state } from './login/state';
+import { uploadBeforeDiscard } from './login/upload-first';
 import {
   clearFeedback,
   clearTextBoxes,
@@ -37,14 +38,25 @@ import {
   showFeedback,
   showIcon,
   unreadableDataMessage,
+  unreadableStoreMessage,
 } from './login/view';
-import { preparePasswordKey, recoverPassword } from './password';
+import { preparePasswordKey, protectPasswordAfresh } from './password';
+import {
+  evaluatorIdSql,
+  lookUpEvaluatorId,
+  readStoredSignIn,
+  recoverStoredPassword,
+  type StoredSignIn,
+  storedSignInSql,
+  updateEvaluatorIdSql,
+} from './stored-sign-in';
 import {
   classifyAnswer,
   describeAnswer,
   describeFailure,
   getSoapRequestForAuthentication,
   getSoapRequestForSetEvaluationStatus,
+  normalizePassword,
   sendSoapRequest,
 } from './sync/requests';
 import { isLoginFormValid } from './utilityFormValidation';
@@ -53,17 +65,14 @@ export { getPassword, getUserName } from './login/view';
 
 const noInternetMessage = 'No internet connection is detected. Internet is required for login.';
 const noServerMessage = 'Server is not responding.';
-const unreadableStoreMessage = 'The local data could not be read.';
 const unreadableSignInMessage = 'The stored sign-in could not be read. Please try again.';
+const lostSignInMessage = 'The stored sign-in could not be read. A sign-in with the network will restore it.';
 /** Shown for the error answer "Error" that carries no service message. */
 const unnamedErrorMessage = 'Sign-in failed.';
 
 const discardBoxId = 'confirm-discard-data-message';
 const markerSql = 'SELECT * FROM ' + structureMarkerTable;
-const storedSignInSql = 'SELECT current_username, password, evaluator_id FROM info';
-// The stored user name is lower-cased; the service's may be in any case.
-const evaluatorIdSql = 'SELECT user_id FROM user WHERE username = ? COLLATE NOCASE';
-const updateEvaluatorIdSql = 'UPDATE info SET evaluator_id = ?';
+const storePasswordSql = 'UPDATE info SET password = ?';
 /** Made-up rows for the warm-up: about what the insert path runs before it is optimised. */
 const warmUpRows = 12000;
 
@@ -107,6 +116,8 @@ export function checkDatabaseStructure(): void {
     },
     (error) => {
       showErrorTransactionMessage(markerSql);
+      // Another tab holds the database: the page says so already, and nothing can be read here.
+      if (refusedElsewhere()) return;
       if (missing) {
         deleteOldDbStructure();
         return;
@@ -155,25 +166,19 @@ export function doLogin(): void {
   const pass = getPassword();
   setDownloadingStatus('Authenticating');
 
-  let stored: { username: string; password: string; evaluatorId: number } | undefined;
+  let stored: StoredSignIn | undefined;
   database().transaction(
     (tx) => {
-      tx.executeSql(storedSignInSql, [], (tx, result) => {
-        if (result.rows.length === 0) return;
-        const row = result.rows.item(0);
-        const found = {
-          username: String(row.current_username ?? ''),
-          password: String(row.password ?? ''),
-          evaluatorId: Number(row.evaluator_id ?? 0) || 0,
-        };
-        stored = found;
-        // An import cut short before its evaluator id was written: look it up before anything sends it.
-        if (found.evaluatorId === 0) restoreEvaluatorId(tx, found.username, (id) => (found.evaluatorId = id));
-      });
+      readStoredSignIn(tx, (found) => (stored = found));
     },
     () => {
-      state.isTablesExist = false;
       showErrorTransactionMessage(storedSignInSql);
+      // Another tab holds the database: this one sends nothing and stores nothing.
+      if (refusedElsewhere()) {
+        endSignIn();
+        return;
+      }
+      state.isTablesExist = false;
       checkInternetConnection(un, pass);
     },
     () => {
@@ -182,14 +187,14 @@ export function doLogin(): void {
         return;
       }
       const row = stored;
-      storedPassword(row.password).then(
+      recoverStoredPassword(row).then(
         (password) => {
           if (row.username === un && password === pass) openHomeOffline();
           else askToDiscard(row.username, password, row.evaluatorId);
         },
         () => {
           // Unreadable is not different: discarding the evaluator's own data would cost the work in it.
-          if (row.username === un) failSignIn(unreadableSignInMessage);
+          if (row.username === un) restoreSignIn(un, pass, row.evaluatorId);
           else askToDiscard(row.username, undefined, row.evaluatorId);
         },
       );
@@ -197,15 +202,68 @@ export function doLogin(): void {
   );
 }
 
-/** The stored password in clear, none for a row without one; rejects when it cannot be recovered. */
-async function storedPassword(protectedPassword: string): Promise<string | undefined> {
-  if (protectedPassword === '') return undefined;
-  try {
-    return await recoverPassword(protectedPassword);
-  } catch (error) {
-    console.error('The stored password could not be read : ', error instanceof Error ? error.name : 'error');
-    throw error;
-  }
+/**
+ * The stored password cannot be read (its key lost): online, the service checks the typed one,
+ * which is then protected under a new key in its place; the stored data stays as it is.
+ */
+function restoreSignIn(un: string, pass: string, evaluatorId: number): void {
+  void probeSupportPage().then((probe) => {
+    if (probe === 'online') checkWithService(un, pass, evaluatorId, () => storePasswordAfresh(pass));
+    else failSignIn(lostSignInMessage);
+  });
+}
+
+/**
+ * Has the service check a password without any download, by the status call that tells it the
+ * evaluator works offline; `accepted` follows an answer that is neither empty nor an error.
+ */
+function checkWithService(un: string, pass: string, evaluatorId: number, accepted: () => void): void {
+  const request = getSoapRequestForSetEvaluationStatus(un, pass, evaluatorId, true);
+  sendSoapRequest('setEvaluatorOffline', request).then(
+    (answer) => {
+      const outcome = classifyAnswer(answer);
+      console.log('Is Valid User : ' + describeAnswer(outcome.kind, answer));
+      if (outcome.kind === 'empty') failSignIn(noServerMessage);
+      else if (outcome.kind === 'error') failSignIn(serviceMessage(outcome.message));
+      else accepted();
+    },
+    (error: unknown) => {
+      logTransportFailure(error);
+      failSignIn(noServerMessage);
+    },
+  );
+}
+
+function storePasswordAfresh(pass: string): void {
+  protectPasswordAfresh(normalizePassword(pass)).then(
+    (stored) => {
+      database().transaction(
+        (tx) => {
+          tx.executeSql(
+            storePasswordSql,
+            [stored],
+            () => showSuccessQueryMessage(storePasswordSql),
+            () => {
+              showErrorQueryMessage(storePasswordSql);
+              return true;
+            },
+          );
+        },
+        () => {
+          showErrorTransactionMessage(storePasswordSql);
+          failSignIn(unreadableSignInMessage);
+        },
+        () => {
+          showSuccessTransactionMessage(storePasswordSql);
+          openHomeOffline();
+        },
+      );
+    },
+    (error: unknown) => {
+      console.log('Error in protecting the password : ' + (error instanceof Error ? error.name : 'unknown'));
+      failSignIn(unreadableSignInMessage);
+    },
+  );
 }
 
 function openHomeOffline(): void {
@@ -234,7 +292,8 @@ export function checkInternetConnection(un: string, pass: string): void {
   disableTextBoxes();
   void probeSupportPage().then((answer) => {
     if (answer === 'online') {
-      callWebService(un, pass);
+      if (state.go_offline) callWebService(un, pass);
+      else uploadThenDownload(un, pass);
       return;
     }
     showFeedback(noInternetMessage);
@@ -242,6 +301,22 @@ export function checkInternetConnection(un: string, pass: string): void {
     enableTextBoxes();
     setDownloadingStatus('');
     state.doProceedLogin = true;
+  });
+}
+
+/**
+ * Before the stored data is discarded for this sign-in, its work not yet uploaded goes to the
+ * service as the stored user; the stored user with a new password has it checked first and
+ * uploads with it.
+ */
+function uploadThenDownload(un: string, pass: string): void {
+  const sameUser = un === state.username_older;
+  uploadBeforeDiscard({
+    username: state.username_older,
+    password: sameUser ? pass : undefined,
+    check: sameUser ? (go) => checkWithService(un, pass, state.evaluator_id_older, go) : undefined,
+    uploaded: () => callWebService(un, pass),
+    notUploaded: failSignIn,
   });
 }
 
@@ -279,6 +354,11 @@ function logTransportFailure(error: unknown): void {
 /** Ends a sign-in under way with its message; the evaluator may sign in again at once. */
 function failSignIn(message: string): void {
   showFeedback(message);
+  endSignIn();
+}
+
+/** The screen idle again: arrow icon, fields editable, status line empty. */
+function endSignIn(): void {
   showIcon('arrow-right');
   enableTextBoxes();
   setDownloadingStatus('');
@@ -287,34 +367,11 @@ function failSignIn(message: string): void {
 
 // ---- evaluator id ----
 
-function readEvaluatorId(tx: SQLTransaction, un: string, found: (id: number | undefined) => void): void {
-  tx.executeSql(
-    evaluatorIdSql,
-    [un],
-    (_tx, result) => {
-      showSuccessQueryMessage(evaluatorIdSql);
-      found(result.rows.length > 0 ? Number(result.rows.item(0).user_id) : undefined);
-    },
-    () => {
-      showErrorQueryMessage(evaluatorIdSql);
-      return true;
-    },
-  );
-}
-
-/** Looks the evaluator id up again and writes it into `info` (0 when no user matches). */
-function restoreEvaluatorId(tx: SQLTransaction, un: string, found: (id: number) => void): void {
-  readEvaluatorId(tx, un, (id) => {
-    found(id ?? 0);
-    tx.executeSql(updateEvaluatorIdSql, [id ?? 0]);
-  });
-}
-
 /** After the import: writes the evaluator id found for the user name (0 when none) into `info`. */
 export function updateEvaluatorID(un: string, pass: string): void {
   let userId = 0;
   database().transaction(
-    (tx) => readEvaluatorId(tx, un, (id) => (userId = id ?? 0)),
+    (tx) => lookUpEvaluatorId(tx, un, (id) => (userId = id ?? 0)),
     () => evaluatorIdFailed(evaluatorIdSql),
     () => {
       showSuccessTransactionMessage(evaluatorIdSql);
@@ -343,7 +400,7 @@ export function updateEvaluatorID(un: string, pass: string): void {
 /** Reads the evaluator id again for the status call; no matching row gives 0, as stored. */
 export function getEvaluatorId(un: string, pass: string): void {
   database().transaction(
-    (tx) => readEvaluatorId(tx, un, (id) => (state.evaluatorId = id ?? 0)),
+    (tx) => lookUpEvaluatorId(tx, un, (id) => (state.evaluatorId = id ?? 0)),
     () => evaluatorIdFailed(evaluatorIdSql),
     () => {
       showSuccessTransactionMessage(evaluatorIdSql);
@@ -379,7 +436,7 @@ export function callWebserviceMethodForSetEvaluationStatus(
         failSignIn(noServerMessage);
       } else if (outcome.kind === 'error') {
         failSignIn(serviceMessage(outcome.message));
-      } else if (isFirstCall && !state.go_offline) {
+      } else if (isFirstCall && replacedUserToTell(un)) {
         callWebserviceMethodForSetEvaluationStatus(
           state.username_older,
           state.password_older,
@@ -398,6 +455,14 @@ export function callWebserviceMethodForSetEvaluationStatus(
       failSignIn(noServerMessage);
     },
   );
+}
+
+/**
+ * Whether the user whose stored data was discarded for this sign-in is told to be online again:
+ * not when it is this user (a new password), nor when the stored password could not be read.
+ */
+function replacedUserToTell(un: string): boolean {
+  return !state.go_offline && state.username_older !== un && state.password_older !== '';
 }
 
 // ---- discard box ----

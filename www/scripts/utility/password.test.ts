@@ -59,7 +59,7 @@ describe('preparePasswordKey', () => {
 
   it('leaves a refusing key storage to the sign-in, which reports it', async () => {
     const refused = vi.fn(() => Promise.reject(new Error('No secure key storage is available here.')));
-    useKeyStore({ key: refused });
+    useKeyStore({ key: refused, renew: refused });
     preparePasswordKey();
     await expect(protectPassword('secret')).rejects.toThrow('No secure key storage');
     expect(refused).toHaveBeenCalledTimes(2);

@@ -23,7 +23,19 @@ export function preparePasswordKey(): void {
 
 /** Encrypts a password for storing; every call gives a different text. */
 export async function protectPassword(plain: string): Promise<string> {
-  const key = await secureKeyStore().key(keyName);
+  return seal(await secureKeyStore().key(keyName), plain);
+}
+
+/**
+ * Encrypts a password under a new key, which takes the place of the stored one (lost, or no longer
+ * reading what is stored): for a password the service has just accepted, once nothing else
+ * sealed under the old key is kept.
+ */
+export async function protectPasswordAfresh(plain: string): Promise<string> {
+  return seal(await secureKeyStore().renew(keyName), plain);
+}
+
+async function seal(key: CryptoKey, plain: string): Promise<string> {
   const iv = crypto.getRandomValues(new Uint8Array(12));
   const sealed = await crypto.subtle.encrypt(
     { name: 'AES-GCM', iv, additionalData },

@@ -1,4 +1,4 @@
-import { generateKey, oncePerName } from './keys';
+import { generateKey, keptKeys } from './keys';
 import type { SecureKeyStore } from './types';
 
 const storeName = 'keys';
@@ -51,5 +51,15 @@ export function browserKeyStore(factory: IDBFactory, databaseName = 'arvello-key
       db.close();
     }
   }
-  return { key: oncePerName(load) };
+  async function replace(name: string): Promise<CryptoKey> {
+    const db = await openKeyDatabase(factory, databaseName);
+    try {
+      const fresh = await generateKey(false);
+      await request(db.transaction(storeName, 'readwrite').objectStore(storeName).put(fresh, name));
+      return fresh;
+    } finally {
+      db.close();
+    }
+  }
+  return keptKeys(load, replace);
 }

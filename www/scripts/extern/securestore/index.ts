@@ -20,6 +20,7 @@ let chosen: SecureKeyStore | undefined;
 /** A page without key storage refuses: a key lost at the next reload would lock the data out. */
 const unavailable: SecureKeyStore = {
   key: () => Promise.reject(new Error('No secure key storage is available here.')),
+  renew: () => Promise.reject(new Error('No secure key storage is available here.')),
 };
 
 function chooseEngine(): SecureKeyStore {

@@ -1,3 +1,5 @@
+import type { SecureKeyStore } from './types';
+
 /** The key kind every engine hands out: AES-GCM, 256 bits, usable only to encrypt and decrypt. */
 export const keyAlgorithm: AesKeyGenParams = { name: 'AES-GCM', length: 256 };
 export const keyUsages: KeyUsage[] = ['encrypt', 'decrypt'];
@@ -10,19 +12,25 @@ export function importRawKey(raw: BufferSource): Promise<CryptoKey> {
   return crypto.subtle.importKey('raw', raw, keyAlgorithm, false, keyUsages);
 }
 
-/** One load per name at a time; a failed load is tried again on the next call. */
-export function oncePerName(
+/**
+ * Keys by name, one load per name at a time and kept once loaded; a failed load is tried again
+ * on the next call. A renewed key takes the place of the one kept.
+ */
+export function keptKeys(
   load: (name: string) => Promise<CryptoKey>,
-): (name: string) => Promise<CryptoKey> {
+  replace: (name: string) => Promise<CryptoKey>,
+): SecureKeyStore {
   const pending = new Map<string, Promise<CryptoKey>>();
-  return (name) => {
-    let found = pending.get(name);
-    if (!found) {
-      found = load(name);
-      pending.set(name, found);
-      found.catch(() => pending.delete(name));
-    }
+  const keep = (name: string, found: Promise<CryptoKey>) => {
+    pending.set(name, found);
+    found.catch(() => {
+      if (pending.get(name) === found) pending.delete(name);
+    });
     return found;
+  };
+  return {
+    key: (name) => pending.get(name) ?? keep(name, load(name)),
+    renew: (name) => keep(name, replace(name)),
   };
 }
 

@@ -1,4 +1,4 @@
-import { fromBase64, importRawKey, oncePerName, toBase64 } from './keys';
+import { fromBase64, importRawKey, keptKeys, toBase64 } from './keys';
 import type { SecureKeyStore } from './types';
 
 /**
@@ -47,20 +47,7 @@ export function nativeKeyStore(
   notes: StoredKeyNotes = localNotes(),
 ): SecureKeyStore | undefined {
   if (!storage) return undefined;
-  async function load(name: string): Promise<CryptoKey> {
-    let stored = await storage!.get(name);
-    if (stored) {
-      notes.add(name);
-    } else {
-      // A new key would make everything sealed with the stored one unreadable for good.
-      if (notes.has(name)) throw new Error('The stored key could not be read.');
-      // The raw bytes exist only between here and the plugin; the page keeps a non-extractable key.
-      const raw = crypto.getRandomValues(new Uint8Array(32));
-      stored = toBase64(raw);
-      await storage!.set(name, stored);
-      notes.add(name);
-      raw.fill(0);
-    }
+  async function imported(stored: string): Promise<CryptoKey> {
     const raw = fromBase64(stored);
     try {
       return await importRawKey(raw);
@@ -68,5 +55,24 @@ export function nativeKeyStore(
       raw.fill(0);
     }
   }
-  return { key: oncePerName(load) };
+  /** Stores a new key under the name; the raw bytes exist only between here and the plugin. */
+  async function replace(name: string): Promise<CryptoKey> {
+    const raw = crypto.getRandomValues(new Uint8Array(32));
+    const stored = toBase64(raw);
+    raw.fill(0);
+    await storage!.set(name, stored);
+    notes.add(name);
+    return imported(stored);
+  }
+  async function load(name: string): Promise<CryptoKey> {
+    const stored = await storage!.get(name);
+    if (stored) {
+      notes.add(name);
+      return imported(stored);
+    }
+    // A new key would make everything sealed with the stored one unreadable for good.
+    if (notes.has(name)) throw new Error('The stored key could not be read.');
+    return replace(name);
+  }
+  return keptKeys(load, replace);
 }

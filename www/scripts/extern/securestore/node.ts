@@ -13,5 +13,10 @@ export function memoryKeyStore(): SecureKeyStore {
       }
       return found;
     },
+    renew(name) {
+      const fresh = generateKey(false);
+      keys.set(name, fresh);
+      return fresh;
+    },
   };
 }

@@ -31,6 +31,16 @@ describe('the IndexedDB key store', () => {
     expect(await roundTrip(a, b)).toBe('x');
   });
 
+  it("renews a key: the new one takes the old one's place, also after a reload", async () => {
+    const factory = new IDBFactory();
+    const old = await browserKeyStore(factory).key('k');
+    const store = browserKeyStore(factory);
+    const fresh = await store.renew('k');
+    await expect(roundTrip(old, fresh)).rejects.toThrow();
+    expect(await roundTrip(fresh, await store.key('k'))).toBe('x');
+    expect(await roundTrip(fresh, await browserKeyStore(factory).key('k'))).toBe('x');
+  });
+
   it('keeps separate keys per name', async () => {
     const store = browserKeyStore(new IDBFactory());
     const [a, b] = await Promise.all([store.key('one'), store.key('two')]);
@@ -105,6 +115,19 @@ describe('the shell plugin key store', () => {
     vi.mocked(storage.get).mockResolvedValueOnce(null);
     await expect(nativeKeyStore(storage, noted)!.key('k')).rejects.toThrow('could not be read');
     expect(storage.set).not.toHaveBeenCalled();
+  });
+
+  it('renews a key whose read comes back empty for good, in place of it', async () => {
+    const storage = plugin();
+    const noted = notes();
+    const old = await nativeKeyStore(storage, noted)!.key('k');
+    storage.values.clear();
+    const store = nativeKeyStore(storage, noted)!;
+    await expect(store.key('k')).rejects.toThrow('could not be read');
+    const fresh = await store.renew('k');
+    await expect(roundTrip(old, fresh)).rejects.toThrow();
+    expect(await roundTrip(fresh, await store.key('k'))).toBe('x');
+    expect(await roundTrip(fresh, await nativeKeyStore(storage, noted)!.key('k'))).toBe('x');
   });
 
   it('keeps its notes in the local storage of the page by default', async () => {

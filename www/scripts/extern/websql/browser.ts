@@ -45,6 +45,11 @@ class WorkerHost {
     window.addEventListener('pagehide', () => this.#letGo(new PageClosing('The page was closed.')));
   }
 
+  /** Whether another tab or window was found holding the database. */
+  get refused(): boolean {
+    return this.#refused !== undefined;
+  }
+
   /** Asks the worker, once idle, to run the statements on a scratch database (see `warmUpDatabase`). */
   warm(statements: readonly string[], rows: number): void {
     if (!this.#refused && this.#worker) this.#worker.postMessage({ type: 'warm', statements, rows });
@@ -297,6 +302,14 @@ export async function openBrowserEngine(name: string): Promise<Engine> {
   host ??= new WorkerHost();
   await host.open(name);
   return host.engine(name);
+}
+
+/**
+ * Whether this page's database was refused because another tab or window holds it: its
+ * transactions fail, and the page says why on its own (nothing is missing or unreadable).
+ */
+export function refusedElsewhere(): boolean {
+  return host?.refused === true;
 }
 
 /**

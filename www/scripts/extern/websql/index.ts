@@ -10,8 +10,8 @@ import type { EngineOpener } from './protocol';
 import { createDatabase } from './transaction';
 import type { Database } from './types';
 
-export { warmUpBrowserEngine as warmUpDatabase } from './browser';
-export { forgetSetAside, onSetAside, wasSetAside } from './set-aside';
+export { refusedElsewhere, warmUpBrowserEngine as warmUpDatabase } from './browser';
+export { forgetSetAside, onSetAside, setAsideMessage, showSetAsideNotice, wasSetAside } from './set-aside';
 export type * from './types';
 export { SQLErrorCode } from './types';
 

@@ -93,15 +93,36 @@ interface PoolFiles {
   unlink(name: string): boolean;
 }
 
+/** The kept folder, created when missing, and the time stamp of the copies made now. */
+export async function keptFolder(): Promise<{ kept: FileSystemDirectoryHandle; stamp: string }> {
+  const root = await navigator.storage.getDirectory();
+  const kept = await root.getDirectoryHandle(keptDirectory, { create: true });
+  return { kept, stamp: new Date().toISOString().replace(/[:.]/g, '-') };
+}
+
+/** Writes a copy into the kept folder, whole and flushed. */
+export async function writeCopy(
+  kept: FileSystemDirectoryHandle,
+  copy: string,
+  bytes: Uint8Array,
+): Promise<void> {
+  const handle = await (await kept.getFileHandle(copy, { create: true })).createSyncAccessHandle();
+  try {
+    handle.truncate(0);
+    if (handle.write(bytes, { at: 0 }) !== bytes.length) throw new Error(`${copy} was not written whole.`);
+    handle.flush();
+  } finally {
+    handle.close();
+  }
+}
+
 /**
  * Copies the database file `path` and the files beside it (its journal) out of the pool into the
  * kept folder, each under its name and the time, and only then removes them from the pool, so that
  * the next open starts an empty database. Nothing is ever deleted: they may hold pending work.
  */
 export async function keepAside(pool: PoolFiles, path: string): Promise<string[]> {
-  const root = await navigator.storage.getDirectory();
-  const kept = await root.getDirectoryHandle(keptDirectory, { create: true });
-  const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+  const { kept, stamp } = await keptFolder();
   const names = pool.getFileNames().filter((name) => name === path || name.startsWith(`${path}-`));
   const copies: string[] = [];
   for (const name of names) {
@@ -110,14 +131,7 @@ export async function keepAside(pool: PoolFiles, path: string): Promise<string[]
     // SQLite plays back only one whose first byte is not zero.
     if (name !== path && (bytes.length === 0 || bytes[0] === 0)) continue;
     const copy = `${name.replace(/^\//, '')}.${stamp}`;
-    const handle = await (await kept.getFileHandle(copy, { create: true })).createSyncAccessHandle();
-    try {
-      handle.truncate(0);
-      if (handle.write(bytes, { at: 0 }) !== bytes.length) throw new Error(`${copy} was not written whole.`);
-      handle.flush();
-    } finally {
-      handle.close();
-    }
+    await writeCopy(kept, copy, bytes);
     copies.push(copy);
   }
   for (const name of names) pool.unlink(name);

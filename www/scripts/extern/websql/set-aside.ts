@@ -3,6 +3,10 @@
  * The fact outlives the page (it may happen on any screen) until the sign-in screen has used it.
  */
 const storageKey = 'arvello-database-set-aside';
+const noticeId = 'database-set-aside';
+
+export const setAsideMessage =
+  'The local data could not be read. It has been kept aside; sign in online to start again.';
 const eventName = 'arvello-database-set-aside';
 
 export function noteSetAside(): void {
@@ -35,4 +39,15 @@ export function forgetSetAside(): void {
   } catch {
     // Nothing kept.
   }
+}
+
+/** Says on the page, above the screen, that the stored data could not be read and was kept aside. */
+export function showSetAsideNotice(): void {
+  if (document.getElementById(noticeId)) return;
+  const notice = document.createElement('p');
+  notice.id = noticeId;
+  notice.className = 'database-refused';
+  notice.setAttribute('role', 'alert');
+  notice.textContent = setAsideMessage;
+  document.body.prepend(notice);
 }

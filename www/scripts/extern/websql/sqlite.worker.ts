@@ -7,7 +7,15 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { type AccessHandle, gatherFileAccess } from './file-io';
 import { spentBuffers } from './part-buffers';
-import { type FromWorker, type PackedStatements, type ToWorker, transferablesOf } from './protocol';
+import { damagedPoolFiles, keepDamagedPoolFiles } from './pool-header';
+import {
+  type FromWorker,
+  type PackedStatements,
+  type StatementOutcome,
+  type ToWorker,
+  transferablesOf,
+  unpackedValue,
+} from './protocol';
 import { isUnreadable, isUnreadableError, keepAside, rollBackLeftoverJournals } from './recovery';
 import { quietLoading, SqliteConnection } from './statements';
 import { WarmUp } from './warm-up';
@@ -131,13 +139,28 @@ function receive(message: Exclude<ToWorker, { type: 'warm' }>): void {
   markRun(message.statements, started);
   const last = outcomes[outcomes.length - 1];
   if (last && !last.ok) failedBatch = message.batch;
+  // Looked at before the statements' and the results' buffers move to the page.
+  const file = files.get(message.name);
+  const damaged =
+    file !== undefined &&
+    ((last && !last.ok && isUnreadable(sqlite3!, file.pointer as unknown as number)) ||
+      checkFailed(message.statements, outcomes));
   // Left here, the part's buffers would stay until this worker collects, which it does rarely.
   const spent = spentBuffers(message.statements);
   post({ type: 'result', id: message.id, outcomes, spent }, [...transferablesOf(outcomes), ...spent]);
-  const file = files.get(message.name);
-  if (last && !last.ok && file && isUnreadable(sqlite3!, file.pointer as unknown as number)) {
-    replaceUnreadable(message.name);
-  }
+  if (damaged) replaceUnreadable(message.name);
+}
+
+const databaseCheck = /^\s*PRAGMA\s+(?:\w+\.)?(?:integrity|quick)_check\b/i;
+
+/** Whether a check of the database among the statements found it damaged: its answer is not the one row "ok". */
+function checkFailed(statements: PackedStatements, outcomes: readonly StatementOutcome[]): boolean {
+  if (!statements.texts.some((text) => databaseCheck.test(text))) return false;
+  return outcomes.some((outcome, index) => {
+    if (!outcome?.ok || index >= statements.textOf.length) return false;
+    if (!databaseCheck.test(statements.texts[statements.textOf[index]])) return false;
+    return !(outcome.rowCount === 1 && unpackedValue(outcome.values, 0) === 'ok');
+  });
 }
 
 /** Opens under way: the warm-up waits for them. */
@@ -268,10 +291,20 @@ async function initSqlite(module: WebAssembly.Module | undefined): Promise<Sqlit
   }
 }
 
+/** The pool's folder in the origin's private storage. */
+const poolDirectory = '.arvello-sqlite';
+
 async function openPool(tab: string | undefined) {
-  // SQLite loads while the lock is waited for.
+  // The pool's files are looked at and SQLite loads while the lock is waited for.
+  const damaged = damagedPoolFiles(poolDirectory).catch((error: unknown) => {
+    console.error('The files of the database pool could not be looked at: ', error);
+    return [];
+  });
   const [, loaded] = await Promise.all([
-    holdLock(tab).then(() => performance.mark('db:lock')),
+    holdLock(tab).then(async () => {
+      performance.mark('db:lock');
+      await keepDatabasesOfDamagedFiles(await damaged);
+    }),
     loadSqlite().then((sqlite) => {
       performance.mark('db:sqlite');
       return sqlite;
@@ -283,7 +316,7 @@ async function openPool(tab: string | undefined) {
     throw new Error('This device cannot keep data: the browser offers no private file storage.');
   }
   // The pool stays silent: its failures reach the page as the open's error or as SQLite's I/O errors.
-  const options = { directory: '.arvello-sqlite', initialCapacity: 6, verbosity: 0 };
+  const options = { directory: poolDirectory, initialCapacity: 6, verbosity: 0 };
   let util: Pool;
   try {
     util = await sqlite3.installOpfsSAHPoolVfs(options);
@@ -293,6 +326,25 @@ async function openPool(tab: string | undefined) {
   }
   rollBackLeftoverJournals(sqlite3, util.vfsName);
   return util;
+}
+
+/**
+ * The pool empties a file whose own header it cannot check as it starts: a database in one is
+ * kept aside first, and the page told as for any unreadable database. A look that fails is logged
+ * and leaves the files to the pool.
+ */
+async function keepDatabasesOfDamagedFiles(damaged: readonly string[]): Promise<void> {
+  if (damaged.length === 0) return;
+  try {
+    const copies = await keepDamagedPoolFiles(poolDirectory, damaged);
+    if (copies.length === 0) return;
+    console.warn(
+      `A database file of the pool has a damaged header and is kept aside as ${copies.join(', ')}.`,
+    );
+    post({ type: 'set-aside', name: '' });
+  } catch (error) {
+    console.error('The files of the database pool could not be looked at: ', error);
+  }
 }
 
 /**

@@ -16,6 +16,7 @@ vi.mock('../../extern/page', async (original) => ({
 }));
 
 import { closeModal, openModalId } from '../../extern/dialog';
+import { forgetSetAside, noteSetAside, setAsideMessage } from '../../extern/websql/set-aside';
 import { closeApp, initShell, keywordsIntialization, logoutApp, stopShell, syncApp } from './index';
 import { labels } from './labels';
 import { shell } from './state';
@@ -111,6 +112,27 @@ afterEach(() => {
   stopShell();
   vi.useRealTimers();
   vi.unstubAllGlobals();
+});
+
+describe('an unreadable database kept aside', () => {
+  afterEach(() => forgetSetAside());
+  const notice = () => document.getElementById('database-set-aside');
+
+  it.each([
+    { page: 'home.html', when: 'before the start', shown: true },
+    { page: 'performevaluation.html', when: 'while the screen is in use', shown: true },
+    { page: 'login.html', when: 'before the start', shown: false },
+  ])('$page, kept aside $when: a notice above the screen: $shown', async ({ page, when, shown }) => {
+    const before = when === 'before the start';
+    if (before) noteSetAside();
+    await startPage(page, {});
+    if (!before) {
+      expect(notice()).toBeNull();
+      noteSetAside();
+    }
+    expect(notice()?.textContent ?? null).toBe(shown ? setAsideMessage : null);
+    expect(notice()?.getAttribute('role') ?? null).toBe(shown ? 'alert' : null);
+  });
 });
 
 describe('labels', () => {

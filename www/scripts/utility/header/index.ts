@@ -2,6 +2,7 @@
 import '../../../themes/default/styles/shell.css';
 import { isAndroid } from '../../extern/bridge';
 import { currentPageName, onLoad } from '../../extern/page';
+import { onSetAside, showSetAsideNotice } from '../../extern/websql';
 import { setBuildNo, updateCopyRightYear } from '../../qv-ui-lib/footer';
 import { openDB } from '../createquery';
 import { registerAction } from './actions';
@@ -90,6 +91,11 @@ export function initShell(): void {
   keywordsData();
 
   document.body.insertAdjacentHTML('beforeend', dialogBoxes.map((box) => box()).join(''));
+  // The sign-in screen says it in its own feedback line.
+  if (!signIn) {
+    shell.stopSetAsideNotice?.();
+    shell.stopSetAsideNotice = onSetAside(showSetAsideNotice);
+  }
 
   if (document.getElementById('welcome')?.textContent === '...' && !signIn) {
     showWelcomeName();
@@ -109,10 +115,12 @@ export function revealPage(): void {
   }, 1000);
 }
 
-/** Ends the shell's timers: the connectivity probe and a reveal still pending. */
+/** Ends the shell's timers (the connectivity probe, a reveal still pending) and its watch for a kept-aside database. */
 export function stopShell(): void {
   clearInterval(shell.intervalId);
   shell.intervalId = undefined;
   clearTimeout(shell.revealTimer);
   shell.revealTimer = undefined;
+  shell.stopSetAsideNotice?.();
+  shell.stopSetAsideNotice = undefined;
 }

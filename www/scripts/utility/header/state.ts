@@ -6,6 +6,8 @@ export const shell = {
   db: undefined as Database | undefined,
   /** Repeating timer of the connectivity probe. */
   intervalId: undefined as ReturnType<typeof setInterval> | undefined,
+  /** Ends the watch for an unreadable database kept aside, which shows its notice. */
+  stopSetAsideNotice: undefined as (() => void) | undefined,
   /** The one-second timer that shows `main-container` after the page has loaded. */
   revealTimer: undefined as ReturnType<typeof setTimeout> | undefined,
   /** The user name read from `info` for the welcome name. */

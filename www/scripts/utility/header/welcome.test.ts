@@ -10,11 +10,13 @@ beforeEach(async () => {
 
 describe('the welcome name on the stored tables', () => {
   it.each([
-    ['M.Okafor', 'Marguerite Okafor'],
-    ['m.okafor', 'Marguerite Okafor'],
-    ['M.Okafor2', ''],
-  ])('the service user name %s gives %j for the stored m.okafor', async (username, shown) => {
-    await run("INSERT INTO info (current_username, password) VALUES ('m.okafor', 'x')");
+    ['M.Okafor', 'm.okafor', 'Marguerite Okafor'],
+    ['m.okafor', 'm.okafor', 'Marguerite Okafor'],
+    ['M.Okafor2', 'm.okafor', ''],
+    ['Ölaf.Ñ', 'ölaf.ñ', 'Marguerite Okafor'],
+    ['Ölaf.Ñ', 'olaf.n', ''],
+  ])('the service user name %s, stored as %s, gives %j', async (username, stored, shown) => {
+    await run("INSERT INTO info (current_username, password) VALUES (?, 'x')", [stored]);
     await run("INSERT INTO user VALUES (1, 'Marguerite', 'Okafor', ?, '')", [username]);
     showWelcomeName();
     await settle();

@@ -1,10 +1,9 @@
 /** The signed-in evaluator's name in the header's `welcome`. */
+import { userNamesSql as selectNames, userNamed } from '../stored-sign-in';
 import { showErrorQueryMessage, showErrorTransactionMessage } from './log';
 import { database, shell } from './state';
 
 const selectUserName = 'SELECT current_username FROM info';
-// The stored user name is lower-cased; the service's may be in any case.
-const selectNames = 'SELECT first_name, last_name FROM user WHERE username = ? COLLATE NOCASE';
 
 function capitalised(name: unknown): string {
   const text = name == null ? '' : String(name);
@@ -50,7 +49,7 @@ function readDisplayName(): void {
         selectNames,
         [shell.username_global],
         (_tx, result) => {
-          const row = result.rows.length > 0 ? result.rows.item(0) : undefined;
+          const row = userNamed(result.rows, shell.username_global);
           name = row ? displayName(row.first_name, row.last_name) : '';
         },
         () => {

@@ -1,5 +1,6 @@
 import { type PackedStatements, unpackStatements } from '../../extern/websql/protocol';
 import { takesParts } from '../../extern/websql/transaction';
+import type { SQLTransaction } from '../../extern/websql/types';
 import { create_index_script, table_names } from '../createquery';
 import {
   ignoreThisMessage,
@@ -9,7 +10,8 @@ import {
 } from '../header/log';
 import { database } from '../header/state';
 import { protectPassword } from '../password';
-import { normalizePassword, normalizeUserName } from '../sync/requests';
+import { foldUserName } from '../stored-sign-in';
+import { normalizePassword } from '../sync/requests';
 import { type ImportList, type ImportRows, type ImportStatement, infoInsert } from './document';
 
 /** The integer part of done × 100 / total. */
@@ -38,7 +40,7 @@ export function protectInfoInsert(
   failed: () => void,
 ): void {
   protectPassword(normalizePassword(pass)).then(
-    (storedPassword) => protectedInsert({ sql: infoInsert, args: [normalizeUserName(un), storedPassword] }),
+    (storedPassword) => protectedInsert({ sql: infoInsert, args: [foldUserName(un), storedPassword] }),
     (error: unknown) => {
       console.log('Error in protecting the password : ' + (error instanceof Error ? error.name : 'unknown'));
       failed();
@@ -100,10 +102,16 @@ export function readAhead(rows: ImportRows): ImportRows {
 
 /**
  * Runs every row insert, then the `info` insert, in one transaction; a rejected document runs
- * none. The rows are read from the document as the transaction asks for them (beyond the parts
- * read ahead).
+ * none. With `emptyFirst` the same transaction empties every table before, so that a failure
+ * leaves the stored data as it was. The rows are read from the document as the transaction asks
+ * for them (beyond the parts read ahead).
  */
-export function insertRows(rows: ImportRows, info: ImportStatement, steps: InsertSteps): void {
+export function insertRows(
+  rows: ImportRows,
+  info: ImportStatement,
+  steps: InsertSteps,
+  emptyFirst = false,
+): void {
   if (rows.rejected !== undefined) {
     steps.failed(0, rows.rejected);
     return;
@@ -112,6 +120,7 @@ export function insertRows(rows: ImportRows, info: ImportStatement, steps: Inser
   let position = 0;
   database().transaction(
     (tx) => {
+      if (emptyFirst) lastStatement = queueEmptying(tx);
       // Every row counts as queued before the first part is read; the `info` insert last.
       let index = 0;
       for (const run of rows.runs) {
@@ -145,17 +154,24 @@ export function insertRows(rows: ImportRows, info: ImportStatement, steps: Inser
   );
 }
 
+/** Queues the emptying of every table, logging each statement; returns the last one. */
+function queueEmptying(tx: SQLTransaction): string {
+  let lastStatement = '';
+  for (const name of table_names) {
+    lastStatement = 'DELETE FROM ' + name;
+    tx.executeSql(lastStatement);
+    showSuccessQueryMessage(lastStatement);
+  }
+  for (const statement of create_index_script) tx.executeSql(statement);
+  return lastStatement;
+}
+
 /** Empties every table in one transaction, logging each statement and the outcome. */
 export function emptyAllTables(ended: (ok: boolean) => void): void {
   let lastStatement = '';
   database().transaction(
     (tx) => {
-      for (const name of table_names) {
-        lastStatement = 'DELETE FROM ' + name;
-        tx.executeSql(lastStatement);
-        showSuccessQueryMessage(lastStatement);
-      }
-      for (const statement of create_index_script) tx.executeSql(statement);
+      lastStatement = queueEmptying(tx);
     },
     () => {
       showErrorTransactionMessage(lastStatement + ignoreThisMessage);

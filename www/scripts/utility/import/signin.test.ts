@@ -114,7 +114,6 @@ describe('a successful sign-in import', () => {
     expect(await nonEmptyTables()).toEqual(['info', 'comment']);
     expect(await query('SELECT current_username FROM info')).toEqual([{ current_username: 'ann.lee' }]);
     expect(logLines).toContain('Success Query : DELETE FROM version_upgrade_check_21');
-    expect(logLines).toContain('Successful Transaction : DELETE FROM version_upgrade_check_21');
   });
 
   it('stores values as the document carries them', async () => {
@@ -214,29 +213,36 @@ describe('progress on the status line', () => {
 });
 
 describe('a failed sign-in import', () => {
+  // Found while the document is read, before anything stored is touched, or by the inserts.
   it.each([
-    ['a duplicate key', dbtable('comment', { comment_id: '1^^2^^1', body: 'a^^b^^c' })],
-    ['a NULL in a column that refuses it', dbtable('category', { category_id: '', name: '' })],
-    ['an unknown table', dbtable('secrets', { id: '1' })],
-    ['an unknown column', dbtable('comment', { comment_id: '5', 'body) VALUES (1,1); --': 'x' })],
-    ['a short column', dbtable('comment', { comment_id: '5^^6^^7', body: 'a^^b' })],
-    ['a long column', dbtable('comment', { comment_id: '5^^6', body: 'a^^b^^c' })],
-  ])('%s rolls everything back, empties every table and reports it', async (_name, bad) => {
-    await createTablesNow();
-    await query("INSERT INTO labels (key, \"values\") VALUES ('rubric', 'Form')");
-    signInState.go_offline = false;
-    const xml = offlineDocument(dbtable('school', { school_id: '1', name: 'North' }), bad);
-    expect(await runImport(xml)).toBe('failed');
-    expect(await nonEmptyTables()).toEqual([]);
-    const feedback = document.getElementById('feedback')!;
-    expect(feedback.innerHTML).toBe('<p class="qv-form-error-text">Downloading failed.</p>');
-    expect(statusTexts.at(-1)).toBe('');
-    expect(signInState).toMatchObject({ doProceedLogin: true, go_offline: true, downloadingCounter: 1 });
-    expect((document.getElementById('userName') as HTMLInputElement).readOnly).toBe(false);
-    expect(document.getElementById('submit')!.dataset.icon).toBe('arrow-right');
-    expect(logLines.some((line) => /^Transaction Error\(\d+\) : /.test(line))).toBe(true);
-    expect(continued).not.toHaveBeenCalled();
-  });
+    ['a duplicate key', dbtable('comment', { comment_id: '1^^2^^1', body: 'a^^b^^c' }), true],
+    ['a NULL in a column that refuses it', dbtable('category', { category_id: '', name: '' }), true],
+    ['an unknown table', dbtable('secrets', { id: '1' }), false],
+    ['an unknown column', dbtable('comment', { comment_id: '5', 'body) VALUES (1,1); --': 'x' }), false],
+    ['a short column', dbtable('comment', { comment_id: '5^^6^^7', body: 'a^^b' }), false],
+    ['a long column', dbtable('comment', { comment_id: '5^^6', body: 'a^^b^^c' }), false],
+  ])(
+    '%s rolls everything back, keeps the stored data as it was and reports it',
+    async (_name, bad, inserted) => {
+      await createTablesNow();
+      await query("INSERT INTO labels (key, \"values\") VALUES ('rubric', 'Form')");
+      await query("INSERT INTO info (current_username, password) VALUES ('bob', 'x')");
+      signInState.go_offline = false;
+      const xml = offlineDocument(dbtable('school', { school_id: '1', name: 'North' }), bad);
+      expect(await runImport(xml)).toBe('failed');
+      expect(await nonEmptyTables()).toEqual(['info', 'labels']);
+      expect(await query('SELECT current_username FROM info')).toEqual([{ current_username: 'bob' }]);
+      expect(logLines.some((line) => line.startsWith('Success Query : DELETE'))).toBe(inserted);
+      const feedback = document.getElementById('feedback')!;
+      expect(feedback.innerHTML).toBe('<p class="qv-form-error-text">Downloading failed.</p>');
+      expect(statusTexts.at(-1)).toBe('');
+      expect(signInState).toMatchObject({ doProceedLogin: true, go_offline: true, downloadingCounter: 1 });
+      expect((document.getElementById('userName') as HTMLInputElement).readOnly).toBe(false);
+      expect(document.getElementById('submit')!.dataset.icon).toBe('arrow-right');
+      expect(logLines.some((line) => /^Transaction Error\(\d+\) : /.test(line))).toBe(true);
+      expect(continued).not.toHaveBeenCalled();
+    },
+  );
 
   it('a password that cannot be protected (an unreadable key) leaves the stored data as it was', async () => {
     await createTablesNow();
@@ -244,7 +250,8 @@ describe('a failed sign-in import', () => {
       "INSERT INTO schedule (schedule_id, evaluator_user_id, evaluatee_user_id, form_id, form_type_id, is_offline) VALUES (5, 1, 2, 3, 1, 'Y')",
     );
     await query("INSERT INTO info (current_username, password) VALUES ('bob', 'x')");
-    useKeyStore({ key: () => Promise.reject(new Error('The stored key could not be read.')) });
+    const unreadable = () => Promise.reject(new Error('The stored key could not be read.'));
+    useKeyStore({ key: unreadable, renew: unreadable });
     signInState.go_offline = false;
     expect(await runImport(twoComments)).toBe('failed');
     expect(await nonEmptyTables()).toEqual(['info', 'schedule']);
@@ -253,13 +260,11 @@ describe('a failed sign-in import', () => {
     expect(continued).not.toHaveBeenCalled();
   });
 
-  it('a failed emptying before the download makes the screen usable again', async () => {
-    // No tables at all: the emptying fails on the first DELETE.
+  it('a failed emptying makes the screen usable again', async () => {
+    // No tables at all: the inserts' transaction fails on its first DELETE.
     signInState.go_offline = false;
     expect(await runImport(twoComments)).toBe('failed');
-    expect(logLines).toContain(
-      'Error in Transaction : DELETE FROM version_upgrade_check_21\nIgnore this message.',
-    );
+    expect(document.getElementById('feedback')!.textContent).toBe('Downloading failed.');
     expect(signInState.doProceedLogin).toBe(true);
   });
 });

@@ -41,15 +41,25 @@ export type ImportedStep = (un: string, pass: string) => void;
 
 let imported: ImportedStep = () => {};
 
-/** Reads the document, checks it whole and loads its rows; `next` follows a committed import. */
+/**
+ * Reads the document and checks it whole, then loads its rows; `next` follows a committed import.
+ * A document that cannot be imported fails here, before anything stored is touched.
+ */
 export function importData(un: string, pass: string, xml: string, next: ImportedStep): void {
   const rows = readImportRows(xml);
   performance.mark('import:document-read');
   logImportLengths(rows);
+  if (rows.rejected !== undefined) {
+    failImport(0, rows.rejected);
+    return;
+  }
   loadDatabase(un, pass, rows, next);
 }
 
-/** Protects the `info` insert, then empties the stored data or goes on to the creation. */
+/**
+ * Protects the `info` insert, then goes on to the creation and the inserts; stored data to be
+ * discarded is emptied in the inserts' transaction.
+ */
 export function loadDatabase(un: string, pass: string, queries: ImportRows, next: ImportedStep): void {
   imported = next;
   tables_length = create_table_script.length;
@@ -60,8 +70,7 @@ export function loadDatabase(un: string, pass: string, queries: ImportRows, next
       performance.mark('import:password-protected');
       queries_login = readAhead(queries);
       infoStatement = info;
-      if (!signInState.go_offline) deleteTables(false);
-      else createTables();
+      createTables();
     },
     () => {
       // Nothing has been written yet: the stored data, pending work included, stays as it is.
@@ -113,7 +122,10 @@ export function createTables(): void {
   );
 }
 
-/** Runs every row insert and the `info` insert in one transaction. */
+/**
+ * Runs every row insert and the `info` insert in one transaction, which first empties every table
+ * when the stored data of another sign-in is discarded for this one.
+ */
 export function insertData(): void {
   const queries = queries_login;
   const info = infoStatement;
@@ -122,31 +134,37 @@ export function insertData(): void {
   // Nothing is drawn while the rows are queued: the line is written when its percentage moves,
   // the dots still step once per row, so it ends as if written every time.
   let shownPercent = -1;
-  insertRows(queries, info, {
-    queued: (i) => {
-      if (i >= rows) return;
-      const percent = percentOf(i + 1, rows);
-      if (percent === shownPercent) {
-        signInState.downloadingCounter = (signInState.downloadingCounter + 1) % 4;
-        return;
-      }
-      shownPercent = percent;
-      setDownloadingStatus('Downloading data (' + percent + '%)');
+  insertRows(
+    queries,
+    info,
+    {
+      queued: (i) => {
+        if (i >= rows) return;
+        const percent = percentOf(i + 1, rows);
+        if (percent === shownPercent) {
+          signInState.downloadingCounter = (signInState.downloadingCounter + 1) % 4;
+          return;
+        }
+        shownPercent = percent;
+        setDownloadingStatus('Downloading data (' + percent + '%)');
+      },
+      failed: failImport,
+      committed: () => {
+        queries_login = undefined;
+        // A fresh store now holds the data: an unreadable one kept aside is no longer news.
+        forgetSetAside();
+        imported(getUserName(), getPassword());
+      },
     },
-    failed: failImport,
-    committed: () => {
-      queries_login = undefined;
-      // A fresh store now holds the data: an unreadable one kept aside is no longer news.
-      forgetSetAside();
-      imported(getUserName(), getPassword());
-    },
-  });
+    !signInState.go_offline,
+  );
 }
 
+/** A failed import rolled back whole: the stored data is as it was. */
 function failImport(position: number, lastStatement: string): void {
   queries_login = undefined;
   console.log(transactionErrorLine(position, lastStatement));
-  rollback();
+  signInState.go_offline = true;
   displayDownloadingError();
 }
 

@@ -1,6 +1,8 @@
 /** The sign-in form's elements: fields, feedback line and the Sign In button's icon. */
 import loaderImage from '../../../themes/default/images/ajax-loader.gif';
 import arrowImage from '../../../themes/default/images/arrow-right.svg';
+import { setAsideMessage } from '../../extern/websql';
+import { foldUserName } from '../stored-sign-in';
 
 function field(id: 'userName' | 'password'): HTMLInputElement | null {
   return document.getElementById(id) as HTMLInputElement | null;
@@ -8,7 +10,7 @@ function field(id: 'userName' | 'password'): HTMLInputElement | null {
 
 /** The typed user name, lower-cased and then trimmed. */
 export function getUserName(): string {
-  return (field('userName')?.value ?? '').toLowerCase().trim();
+  return foldUserName(field('userName')?.value ?? '');
 }
 
 /** The typed password, lower-cased and not trimmed. */
@@ -39,9 +41,11 @@ export function clearTextBoxes(): void {
   }
 }
 
+/** Shown when the stored data could not be read, and nothing tells why. */
+export const unreadableStoreMessage = 'The local data could not be read.';
+
 /** Shown when the stored data could not be read and was kept aside. */
-export const unreadableDataMessage =
-  'The local data could not be read. It has been kept aside; sign in online to start again.';
+export const unreadableDataMessage = setAsideMessage;
 
 /** Puts one message into the feedback line as an error paragraph; the text is never read as markup. */
 export function showFeedback(message: string): void {

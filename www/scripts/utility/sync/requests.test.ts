@@ -242,6 +242,21 @@ describe('sending', () => {
     await expect(sendSoapRequest('getOfflineData', 'x')).resolves.toBe('García');
   });
 
+  it('an answer whose bytes are not in its declared encoding is a transport failure', async () => {
+    const bytes = Uint8Array.from(soapBody('<return>\u00c9cole</return>'), (c) => c.charCodeAt(0));
+    vi.stubGlobal(
+      'fetch',
+      vi.fn(
+        async () =>
+          new Response(bytes, { status: 200, headers: { 'Content-Type': 'text/xml; charset=utf-8' } }),
+      ),
+    );
+    await expect(sendSoapRequest('getOfflineData', 'x')).rejects.toMatchObject({
+      kind: 'notxml',
+      length: bytes.length,
+    });
+  });
+
   it('keeps only the length of a failed answer, which may repeat the request', async () => {
     const page = '<html><body>Bad gateway: <pre>password=secret&amp;x</pre>';
     vi.stubGlobal(
@@ -301,9 +316,14 @@ describe('answer encoding', () => {
   const plain = '<r>Garc\u00eda</r>';
 
   it.each([
-    ['the XML declaration', latin1(declared('ISO-8859-1')), 'text/xml; charset=utf-8'],
+    ['the XML declaration', latin1(declared('ISO-8859-1')), 'text/xml'],
     ['the declaration in single quotes', latin1(declared('ISO-8859-1').replace(/"/g, "'")), null],
     ['the Content-Type charset', latin1(plain), 'text/xml; charset="ISO-8859-1"'],
+    [
+      'the Content-Type charset over the declaration',
+      utf8(declared('ISO-8859-1')),
+      'text/xml; charset=utf-8',
+    ],
     ['UTF-8 without any declaration', utf8(plain), null],
     [
       'a UTF-8 byte-order mark over a declaration',
@@ -320,9 +340,25 @@ describe('answer encoding', () => {
       'text/xml; charset=ISO-8859-1',
     ],
     ['UTF-8 under a UTF-16 declaration without a mark', utf8(declared('UTF-16')), null],
-    ['an unknown declared name, then the header', latin1(declared('x-unknown')), 'text/xml; charset=latin1'],
+    [
+      'an unknown header charset, then the declaration',
+      latin1(declared('ISO-8859-1')),
+      'text/xml; charset=x-no',
+    ],
   ])('reads by %s', (_name, bytes, contentType) => {
     expect(decodeAnswerBody(bytes, contentType)).toMatch(/<r>García<\/r>$/);
+  });
+
+  it.each([
+    ['declared in the header', latin1('<r>\u00c9cole</r>'), 'text/xml; charset=utf-8'],
+    [
+      'declared in the XML declaration',
+      latin1('<?xml version="1.0" encoding="UTF-8"?><r>\u00c9cole</r>'),
+      null,
+    ],
+    ['taken for want of a declaration', latin1('<r>\u00c9cole</r>'), null],
+  ])('refuses bytes that are not UTF-8 when UTF-8 is %s', (_name, bytes, contentType) => {
+    expect(() => decodeAnswerBody(bytes, contentType)).toThrow();
   });
 });
 

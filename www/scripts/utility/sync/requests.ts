@@ -1,5 +1,6 @@
 import { testHooks } from '../../config';
 import { current_offline_version, getUrl } from '../header/service';
+import { foldUserName } from '../stored-sign-in';
 
 export { current_offline_version };
 
@@ -23,11 +24,6 @@ const longMethods: ReadonlySet<SoapMethod> = new Set(['getOfflineData', 'saveSch
  * They stay when a failed refresh has emptied `info`, so that a retry can download again.
  */
 export const refreshCredentials = { un: '', pass: '' };
-
-/** User name as the service receives it: lower-cased and trimmed. */
-export function normalizeUserName(userName: string): string {
-  return userName.toLowerCase().trim();
-}
 
 /** Password as the service receives it: lower-cased, not trimmed. */
 export function normalizePassword(password: string): string {
@@ -85,7 +81,7 @@ function idText(id: number | string | null | undefined): string {
 
 function credentials(un: string, pass: string): Array<readonly [string, ParamValue]> {
   return [
-    ['userName', text(normalizeUserName(un))],
+    ['userName', text(foldUserName(un))],
     ['password', text(normalizePassword(pass))],
   ];
 }
@@ -169,7 +165,7 @@ export class TransportFailure extends Error {
     message: string,
     /** HTTP status, 0 when no answer arrived. */
     readonly status = 0,
-    /** Characters in the answer body, 0 when none; the body itself is not kept. */
+    /** Characters in the answer body (its bytes when they are not text), 0 when none; the body is not kept. */
     readonly length = 0,
   ) {
     super(message);
@@ -201,10 +197,11 @@ const byteOrderMarks: ReadonlyArray<readonly [readonly number[], string]> = [
   [[0xff, 0xfe], 'utf-16le'],
 ];
 
+/** A decoder that refuses bytes not in its encoding; none for a name no decoder knows. */
 function decoderFor(label: string | undefined): TextDecoder | undefined {
   if (!label) return undefined;
   try {
-    return new TextDecoder(label.trim());
+    return new TextDecoder(label.trim(), { fatal: true });
   } catch {
     return undefined;
   }
@@ -226,17 +223,28 @@ function headerCharset(contentType: string | null): string | undefined {
 }
 
 /**
- * The answer body as text, in the encoding it declares: its byte-order mark, else its XML
- * declaration, else the Content-Type charset, else UTF-8. A name no decoder knows is passed over.
+ * The answer body as text, in the encoding it declares, in the order of RFC 7303: its byte-order
+ * mark, else the Content-Type charset, else its XML declaration, else UTF-8. A name no decoder
+ * knows is passed over. Throws when the bytes are not in that encoding.
  */
 export function decodeAnswerBody(bytes: Uint8Array, contentType: string | null): string {
   const marked = byteOrderMarks.find(([mark]) => mark.every((byte, i) => bytes[i] === byte));
   const decoder =
     decoderFor(marked?.[1]) ??
-    decoderFor(declaredEncoding(bytes)) ??
     decoderFor(headerCharset(contentType)) ??
-    new TextDecoder('utf-8');
+    decoderFor(declaredEncoding(bytes)) ??
+    new TextDecoder('utf-8', { fatal: true });
   return decoder.decode(bytes);
+}
+
+/** The body as text; `undefined` when its bytes are not in the encoding it declares. */
+function answerBodyText(bytes: Uint8Array, contentType: string | null): string | undefined {
+  try {
+    return decodeAnswerBody(bytes, contentType);
+  } catch {
+    // The caller's failure: an answer that cannot be read.
+    return undefined;
+  }
 }
 
 const parserErrorNs = 'http://www.mozilla.org/newlayout/xml/parsererror.xml';
@@ -281,7 +289,7 @@ export async function sendSoapRequest(method: SoapMethod, request: string): Prom
   }, limit);
   try {
     let response: Response;
-    let body: string;
+    let bytes: Uint8Array;
     try {
       response = await fetch(getUrl(), {
         method: 'POST',
@@ -290,20 +298,27 @@ export async function sendSoapRequest(method: SoapMethod, request: string): Prom
         cache: 'no-store',
         signal: controller.signal,
       });
-      body = decodeAnswerBody(
-        new Uint8Array(await response.arrayBuffer()),
-        response.headers.get('content-type'),
-      );
+      bytes = new Uint8Array(await response.arrayBuffer());
     } catch (error) {
       if (timedOut) throw new TransportFailure('timeout', `No answer within ${limit} ms`);
       throw new TransportFailure('network', error instanceof Error ? error.message : String(error));
     }
+    const body = answerBodyText(bytes, response.headers.get('content-type'));
+    const length = body?.length ?? bytes.length;
     if (!response.ok) {
-      throw new TransportFailure('http', `HTTP ${response.status}`, response.status, body.length);
+      throw new TransportFailure('http', `HTTP ${response.status}`, response.status, length);
+    }
+    if (body === undefined) {
+      throw new TransportFailure(
+        'notxml',
+        'The answer is not in the encoding it declares',
+        response.status,
+        length,
+      );
     }
     const doc = parseXml(body);
     if (!doc)
-      throw new TransportFailure('notxml', 'The answer is not an XML document', response.status, body.length);
+      throw new TransportFailure('notxml', 'The answer is not an XML document', response.status, length);
     return answerTextOf(doc);
   } finally {
     clearTimeout(timer);

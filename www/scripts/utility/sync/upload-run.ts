@@ -12,7 +12,7 @@ import { type Markup, tag } from '../header/markup';
 import { showConfirmSyncModal, showPartialSyncModal } from '../header/prompts';
 import { percentOf } from '../import/shared';
 import { downloadLiveData } from '../livesync';
-import { recoverPassword } from '../password';
+import { loadStoredSignIn, recoverStoredPassword, type StoredSignIn } from '../stored-sign-in';
 import {
   classifySaveAnswer,
   classifyScheduleStatus,
@@ -28,8 +28,17 @@ import { type Row, runUploadStatement } from './upload-statement';
 
 type YesNo = 'Y' | 'N';
 
+/** What differs when the sign-in runs the upload before it discards the stored data. */
+export interface SignInUpload {
+  /** Sent in place of the stored password: the stored user's new one, which the service took. */
+  readonly password?: string;
+  /** In place of the refresh (true: nothing failed) or of the partial-synchronisation box. */
+  ended(uploaded: boolean): void;
+}
+
 /** The working state of one run, made afresh by each `generateXML`. */
 export interface UploadRun {
+  readonly signIn?: SignInUpload;
   readonly scheduleIds: SqlValue[];
   readonly isNewScheduleStatus: SqlValue[];
   userName: string;
@@ -64,11 +73,6 @@ function step(run: UploadRun, sql: string, args: readonly SqlValue[], done: (row
 }
 
 const pendingSql = 'SELECT schedule_id, is_new FROM schedule WHERE is_offline = ?';
-// A missing evaluator id (an import cut short) is looked up, never sent as "null".
-const credentialsSql = `SELECT current_username, password,
-  COALESCE(evaluator_id, (SELECT user_id FROM user WHERE username = info.current_username COLLATE NOCASE), 0)
-    AS evaluator_id
-FROM info LIMIT 1`;
 // An accepted schedule is known to the service from then on, also when no refresh follows.
 const markUploadedSql = 'UPDATE schedule SET is_offline = ?, is_new = ? WHERE schedule_id = ?';
 const conflictScheduleSql = 'SELECT "date", evaluatee_user_id FROM schedule WHERE schedule_id = ?';
@@ -77,7 +81,7 @@ const evaluateeSql = 'SELECT first_name, last_name FROM user WHERE user_id = ?';
 // ---- start ----
 
 /** Starts a run; returns false so that a link calling it does not move the page. */
-export function generateXML(): false {
+export function generateXML(signIn?: SignInUpload): false {
   if (current) {
     console.log('An upload is already running.');
     if (runBox && openModalId() !== runBox.id) openModal(runBox.id, runBox.options);
@@ -88,6 +92,7 @@ export function generateXML(): false {
     return false;
   }
   const run: UploadRun = {
+    signIn,
     scheduleIds: [],
     isNewScheduleStatus: [],
     userName: '',
@@ -101,32 +106,33 @@ export function generateXML(): false {
       run.scheduleIds.push(row.schedule_id);
       run.isNewScheduleStatus.push(row.is_new);
     }
-    step(run, credentialsSql, [], (info) => {
-      takeCredentials(run, info[0]).catch((error) => failUnexpectedly(run, error));
-    });
+    loadStoredSignIn()
+      .then(
+        (stored) => takeCredentials(run, stored),
+        () => endInPartialSync(run),
+      )
+      .catch((error) => failUnexpectedly(run, error));
   });
   return false;
 }
 
-async function takeCredentials(run: UploadRun, info: Row | undefined): Promise<void> {
-  if (info) {
+async function takeCredentials(run: UploadRun, stored: StoredSignIn | undefined): Promise<void> {
+  if (stored) {
     try {
-      run.userName = String(info.current_username ?? '');
-      run.password = info.password ? await recoverPassword(String(info.password)) : '';
-      const id = info.evaluator_id;
-      run.evaluatorUserId = id instanceof Uint8Array ? null : id;
-    } catch (error) {
-      console.log(
-        'Error in reading the stored password : ' + (error instanceof Error ? error.name : 'unknown'),
-      );
+      run.password = run.signIn?.password ?? (await recoverStoredPassword(stored));
+    } catch {
+      // Logged where it was read.
       endInPartialSync(run);
       return;
     }
+    run.userName = stored.username;
+    run.evaluatorUserId = stored.evaluatorId;
   }
   const total = run.scheduleIds.length;
   if (total === 0) {
     endRun(run);
-    showConfirmSyncModal(false);
+    if (run.signIn) run.signIn.ended(true);
+    else showConfirmSyncModal(false);
     return;
   }
   showProgressModalBox(total);
@@ -359,12 +365,14 @@ function endRun(run: UploadRun): void {
 
 function endInPartialSync(run: UploadRun): void {
   endRun(run);
-  showPartialSyncModal();
+  if (run.signIn) run.signIn.ended(false);
+  else showPartialSyncModal();
 }
 
 function startRefresh(run: UploadRun): void {
   endRun(run);
-  downloadLiveData();
+  if (run.signIn) run.signIn.ended(true);
+  else downloadLiveData();
 }
 
 /** A fault in the run's own code: one log line, and a box that lets the evaluator leave. */
