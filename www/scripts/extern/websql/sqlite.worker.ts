@@ -295,15 +295,20 @@ async function initSqlite(module: WebAssembly.Module | undefined): Promise<Sqlit
 const poolDirectory = '.arvello-sqlite';
 
 async function openPool(tab: string | undefined) {
-  // The pool's files are looked at and SQLite loads while the lock is waited for.
-  const damaged = damagedPoolFiles(poolDirectory).catch((error: unknown) => {
-    console.error('The files of the database pool could not be looked at: ', error);
-    return [];
-  });
+  // The pool's files are looked at and SQLite loads while the lock is waited for. A page that
+  // still holds the files (another tab, or the closing page of this one) makes them unreadable
+  // then: they are looked at again once the lock is held.
+  const early = damagedPoolFiles(poolDirectory).catch(() => undefined);
   const [, loaded] = await Promise.all([
     holdLock(tab).then(async () => {
       performance.mark('db:lock');
-      await keepDatabasesOfDamagedFiles(await damaged);
+      const damaged =
+        (await early) ??
+        (await damagedPoolFiles(poolDirectory).catch((error: unknown) => {
+          console.error('The files of the database pool could not be looked at: ', error);
+          return [];
+        }));
+      await keepDatabasesOfDamagedFiles(damaged);
     }),
     loadSqlite().then((sqlite) => {
       performance.mark('db:sqlite');
