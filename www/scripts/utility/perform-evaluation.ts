@@ -16,6 +16,7 @@ import {
 import { styleControls } from '../extern/uniform';
 import { keywordsIntialization } from './header/keywords';
 import type { Markup } from './header/markup';
+import { screenDrawn } from './header/reveal';
 import { hideElement, showElement } from './header/visibility';
 import {
   evaluationSummaryGraph,
@@ -289,6 +290,7 @@ function renderEvidence(): void {
     () => {
       performPage.drawn = true;
       traceChangeInEvaluation();
+      screenDrawn();
     },
     drawingFailed,
   );

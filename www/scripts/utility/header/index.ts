@@ -18,6 +18,7 @@ import { keywordsData } from './keywords';
 import { actionLink } from './markup';
 import { bindOnline, checkSyncButton, useOnlinePrompt } from './probe';
 import { showConfirmSyncModal, useUploadStep } from './prompts';
+import { revealPage, stopReveal } from './reveal';
 import { shell } from './state';
 import { syncApp } from './sync';
 import {
@@ -32,7 +33,6 @@ import {
   scheduleDataConflictModalBoxHtml,
   syncProgressBarHtml,
 } from './sync-boxes';
-import { showElement } from './visibility';
 import { showWelcomeName } from './welcome';
 
 export { type Action, registerAction, runLinkAction } from './actions';
@@ -40,6 +40,7 @@ export { closeApp, goToLogin, logoutApp, showCloseConfirmModal, showLogoutConfir
 export { getDistrictName, updateFooter } from './district';
 export { keywordsData, keywordsIntialization } from './keywords';
 export { setIsPrompted } from './prompts';
+export { revealPage, screenDrawn } from './reveal';
 export { current_offline_version, getUrl } from './service';
 export { syncApp } from './sync';
 export { displayName } from './welcome';
@@ -99,20 +100,9 @@ export function initShell(): void {
   onLoad(revealPage);
 }
 
-/** Shows `main-container` and the footer one second after the page has loaded. */
-export function revealPage(): void {
-  clearTimeout(shell.revealTimer);
-  shell.revealTimer = setTimeout(() => {
-    shell.revealTimer = undefined;
-    showElement(document.getElementById('main-container'));
-    for (const footer of document.querySelectorAll<HTMLElement>('.page-footer')) showElement(footer);
-  }, 1000);
-}
-
 /** Ends the shell's timers: the connectivity probe and a reveal still pending. */
 export function stopShell(): void {
   clearInterval(shell.intervalId);
   shell.intervalId = undefined;
-  clearTimeout(shell.revealTimer);
-  shell.revealTimer = undefined;
+  stopReveal();
 }
