@@ -206,7 +206,11 @@ function loadWholeList(grid: DataGrid): void {
           performance.mark('list:answer');
           const rows = listRows(result);
           performance.mark('list:rows');
-          grid.load(rows);
+          // The screen shows the first rows already: what the evaluator did with them holds.
+          grid.load(rows, { keepView: true });
+          const filter = document.getElementById('filter-grid') as HTMLSelectElement | null;
+          if (filter && filter.value !== '' && filter.value !== '*')
+            filter.dispatchEvent(new Event('change', { bubbles: true }));
           performance.mark('list:drawn');
         },
         failedQuery(listQuery),

@@ -377,7 +377,7 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
       draw(true);
     },
     isColumnHidden: (position) => columns[position]?.hidden ?? false,
-    load(rows: readonly GridRow[]) {
+    load(rows: readonly GridRow[], options = {}) {
       byId.clear();
       loaded = rows.map((row) => {
         const stored = { id: row.id, cells: row.values.map(cellText) };
@@ -385,9 +385,10 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
         return stored;
       });
       fullSet = undefined;
-      shown = loaded.slice();
-      selected = undefined;
-      viewport.scrollTop = 0;
+      const keep = options.keepView === true;
+      shown = keep && sort ? sortedBy(loaded, sort.position, sort.direction) : loaded.slice();
+      if (!keep || (selected !== undefined && !byId.has(selected))) selected = undefined;
+      if (!keep) viewport.scrollTop = 0;
       draw(true);
       emit('loadEnd');
       prepareRows(loaded);

@@ -43,8 +43,11 @@ export interface DataGrid {
   setHeaderLabel(position: number, text: string): void;
   setColumnHidden(position: number, hidden: boolean): void;
   isColumnHidden(position: number): boolean;
-  /** Replaces every row; raises `loadEnd`. */
-  load(rows: readonly GridRow[]): void;
+  /**
+   * Replaces every row; raises `loadEnd`. With `keepView` the rows keep the sort shown, the
+   * selected row stays selected when it is among them, and the scroll position stays.
+   */
+  load(rows: readonly GridRow[], options?: { keepView?: boolean }): void;
   /** A cell's text by row id and position, hidden cells included; undefined when absent. */
   cellValue(rowId: RowId, position: number): string | undefined;
   /** Every cell's text of a row in lower case, kept for the next search; undefined when absent. */
