@@ -82,18 +82,42 @@ export async function openBenchSession(prefix: string): Promise<BenchSession> {
 }
 
 /**
- * Loads the address and waits until the page writes `line` to its console. A wait that polls the
- * page would run the driver's own script in it while it starts, on the thread the database
- * worker needs to start.
+ * Loads the address and waits until the page has written each of `lines` to its console. A wait
+ * that polls the page would run the driver's own script in it while it starts, on the thread the
+ * database worker needs to start.
  */
-export async function loadUntilLine(page: Page, url: string, line: string): Promise<void> {
-  const written = page.waitForEvent('console', {
-    predicate: (message) => message.text() === line,
-    timeout: 60_000,
-  });
+export async function loadUntilLines(page: Page, url: string, ...lines: string[]): Promise<void> {
+  const written = lines.map((line) =>
+    page.waitForEvent('console', { predicate: (message) => message.text() === line, timeout: 60_000 }),
+  );
   await page.goto(url, { waitUntil: 'commit' });
-  await written;
+  await Promise.all(written);
 }
+
+/** Written by the page when `main-container` is first shown. */
+export const shownLine = 'bench: the screen is shown';
+
+/**
+ * Records, from navigation start, when `main-container` is first shown (`window.__shownAt`), and
+ * writes `shownLine`; the observer runs before the browser paints the change (a text: no build
+ * helpers).
+ */
+export const watchShown = `
+  document.addEventListener('DOMContentLoaded', () => {
+    const main = document.getElementById('main-container');
+    if (!main) return;
+    new MutationObserver((_records, observer) => {
+      if (getComputedStyle(main).display === 'none') return;
+      observer.disconnect();
+      window.__shownAt = performance.now();
+      performance.mark('screen:shown');
+      console.log('${shownLine}');
+    }).observe(main, { attributes: true });
+  });
+`;
+
+/** How long the benchmarks leave a screen shown before the next load, as an evaluator looks at it. */
+export const lookMs = 1000;
 
 /** The context's page: the one a profile opens with, or a new one. */
 export async function pageOf(context: BrowserContext): Promise<Page> {
