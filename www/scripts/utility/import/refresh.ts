@@ -72,8 +72,8 @@ export function insertData(): void {
     queued: (i) => {
       if (i < rows) refresh().setProgressPercentageDuringOfflineToLiveSync(i, rows);
     },
-    // A part's lines in one console call as it goes to the database, while the worker inserts the
-    // part before: a call per row, all before the first insert, took most of a large refresh's time.
+    // A part's lines in one console call as the part goes to the database: a call per row, all
+    // before the first insert, took most of a large refresh's time.
     given: (first, count) => console.log(queryLines(queries, info, first, count)),
     failed: (position, lastStatement) => {
       console.log(transactionErrorLine(position, lastStatement));

@@ -60,7 +60,7 @@ export interface InsertSteps {
 }
 
 /** Rows asked for from the document at a time. */
-export const rowsPerPart = 500;
+const rowsPerPart = 500;
 
 /** Parts read before the inserts ask for them, at most. */
 const partsReadAhead = 8;
