@@ -157,7 +157,7 @@ function report(inBrowser: Figures, inNode: Figures): void {
     `  ratio layer / native:           ${smallRatio.toFixed(2)} — target at most ${targets.smallRatio}: ${met(smallRatio, targets.smallRatio)}`,
   );
   console.log('figures for bench/README.md:');
-  const row = { benchmark: '`bench:db`', schedules: '', cpu: '1x' };
+  const row = { benchmark: '`bench:db`', schedules: '—', cpu: '1x' };
   const table = figureTable([
     {
       ...row,

@@ -7,6 +7,12 @@ export function median(values: number[]): number {
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
 }
 
+/** Where the median sample lies among the samples (the upper middle one for an even count). */
+export function medianIndex(values: number[]): number {
+  const order = values.map((_, index) => index).sort((a, b) => values[a]! - values[b]!);
+  return order[Math.floor(values.length / 2)]!;
+}
+
 /** "met" when the figure is at most its target. */
 export function met(value: number, target: number): string {
   return value <= target ? 'met' : 'NOT met';

@@ -339,10 +339,10 @@ interface DownloadRuns {
  * tap on Sign In to `home` opening, then a refresh of the same data on `home`; both download the
  * service's data, whose size the service was reset to.
  */
-async function downloadsInProfile(session: BenchSession): Promise<DownloadRuns> {
+async function downloadsInProfile(session: BenchSession, rate: number): Promise<DownloadRuns> {
   const context = await session.newContext();
   try {
-    const page = await preparedPage(context, 1);
+    const page = await preparedPage(context, rate);
     await loadSignIn(page, session.origin);
     await page.fill('#userName', evaluator.userName);
     await page.fill('#password', evaluator.password);
@@ -395,7 +395,7 @@ async function main(): Promise<void> {
       const natives: number[] = [];
       for (let run = 0; run < runs; run++) {
         profiles.push(await importsInProfile(session, scale, xml, 1));
-        downloads.push(await downloadsInProfile(session));
+        downloads.push(await downloadsInProfile(session, 1));
         const file = join(session.work, `native-${scale}.db`);
         natives.push(nativeSeconds(tables, file));
         rmSync(file, { force: true });
@@ -504,8 +504,13 @@ async function main(): Promise<void> {
 
     const tables = evaluatorRows(buildDistrict({ scale: slowScale }), evaluator.userId);
     const xml = offlineDocument(tables);
+    await resetService(session.origin, slowScale);
     const slow: ProfileRuns[] = [];
-    for (let run = 0; run < runs; run++) slow.push(await importsInProfile(session, slowScale, xml, slowRate));
+    const slowDownloads: DownloadRuns[] = [];
+    for (let run = 0; run < runs; run++) {
+      slow.push(await importsInProfile(session, slowScale, xml, slowRate));
+      slowDownloads.push(await downloadsInProfile(session, slowRate));
+    }
     console.log(`\n${slowScale} schedules, the page's CPU slowed ${slowRate}x — ${loadLine()}`);
     const slowRuns = [
       { name: "a device's first sign-in", imports: slow.map((profile) => profile.first), targeted: true },
@@ -528,6 +533,16 @@ async function main(): Promise<void> {
         `${browser.toFixed(2)} s`,
         target,
       );
+    }
+    for (const [name, times] of [
+      [
+        'a first sign-in through the screen, tap on Sign In → the start of home',
+        slowDownloads.map((run) => run.signInSeconds),
+      ],
+      ['the refresh, tap on Yes → completion box', slowDownloads.map((run) => run.refresh.totalSeconds)],
+    ] as const) {
+      console.log(`  ${name}: median ${median([...times]).toFixed(2)} s (${seconds([...times])})`);
+      row(slowScale, `${slowRate}x`, `${name}, median of ${runs}`, `${median([...times]).toFixed(2)} s`);
     }
     console.log(`\nend — ${loadLine()}`);
     console.log('figures for bench/README.md:');

@@ -8,12 +8,12 @@
  * layout) and the time to the next frame.
  */
 import type { Page } from 'playwright-core';
-import { count, type FigureRow, figureTable, loadLine, median, met } from './figures';
+import { count, type FigureRow, loadLine, median, medianIndex, met } from './figures';
 import {
   type BenchSession,
   loadUntilLines,
   lookMs,
-  openBenchSession,
+  measureEverySpeed,
   shownLine,
   signedInPage,
   watchShown,
@@ -21,8 +21,6 @@ import {
 import { throttleCpu } from './throttle';
 import { timeline, timelineLines } from './timeline';
 
-const scales = [1_000, 10_000];
-const rates = [1, 4];
 const pageLoads = 5;
 const frameMs = 1000 / 60;
 /** First rows and shown at full speed at 10,000 schedules; shown at 4x at 1,000. */
@@ -217,8 +215,7 @@ async function measure(session: BenchSession, scale: number, rate: number, rows:
   const firstRows = median(loads.map((load) => load.firstRows));
   const shown = median(loads.map((load) => load.shown));
   const wholeList = median(loads.map((load) => load.wholeList));
-  const byShown = [...loads].sort((a, b) => a.shown - b.shown);
-  const typical = loads.indexOf(byShown[Math.floor(pageLoads / 2)]!);
+  const typical = medianIndex(loads.map((load) => load.shown));
   const target = listTarget(scale, rate, firstRows, shown);
   console.log(
     `home start to first grid rows: median ${firstRows.toFixed(0)} ms (${ms(loads.map((load) => load.firstRows))}), ` +
@@ -274,21 +271,7 @@ async function measure(session: BenchSession, scale: number, rate: number, rows:
   await page.context().close();
 }
 
-async function main(): Promise<void> {
-  const session = await openBenchSession('arvello-bench-list-');
-  const rows: FigureRow[] = [];
-  try {
-    console.log(`start — ${loadLine()}`);
-    for (const rate of rates) for (const scale of scales) await measure(session, scale, rate, rows);
-    console.log(`\nend — ${loadLine()}`);
-    console.log('figures for bench/README.md:');
-    for (const line of figureTable(rows)) console.log(line);
-  } finally {
-    await session.close();
-  }
-}
-
-main().catch((error) => {
+measureEverySpeed('arvello-bench-list-', measure).catch((error) => {
   console.error(error);
   process.exitCode = 1;
 });

@@ -7,12 +7,12 @@
  * with 20 indicators scored and commented, from the tap to the success message.
  */
 import type { Page } from 'playwright-core';
-import { count, type FigureRow, figureTable, loadLine, median, met } from './figures';
+import { count, type FigureRow, loadLine, median, medianIndex, met } from './figures';
 import {
   type BenchSession,
   loadUntilLines,
   lookMs,
-  openBenchSession,
+  measureEverySpeed,
   shownLine,
   signedInPage,
   watchShown,
@@ -20,8 +20,6 @@ import {
 import { throttleCpu } from './throttle';
 import { timeline, timelineLines } from './timeline';
 
-const scales = [1_000, 10_000];
-const rates = [1, 4];
 const pageLoads = 5;
 const indicators = 20;
 const saves = 5;
@@ -236,8 +234,7 @@ async function measure(session: BenchSession, scale: number, rate: number, rows:
     }
     const drawn = median(loads.map((one) => one.drawn));
     const shown = median(loads.map((one) => one.shown));
-    const byShown = [...loads].sort((a, b) => a.shown - b.shown);
-    const typical = loads.indexOf(byShown[Math.floor(pageLoads / 2)]!);
+    const typical = medianIndex(loads.map((one) => one.shown));
     const target = screenTarget(scale, rate, drawn, shown);
     console.log(
       `${screen.name}: start to content drawn median ${drawn.toFixed(0)} ms (${ms(loads.map((one) => one.drawn))}), ` +
@@ -287,21 +284,7 @@ async function measure(session: BenchSession, scale: number, rate: number, rows:
   await page.context().close();
 }
 
-async function main(): Promise<void> {
-  const session = await openBenchSession('arvello-bench-screens-');
-  const rows: FigureRow[] = [];
-  try {
-    console.log(`start — ${loadLine()}`);
-    for (const rate of rates) for (const scale of scales) await measure(session, scale, rate, rows);
-    console.log(`\nend — ${loadLine()}`);
-    console.log('figures for bench/README.md:');
-    for (const line of figureTable(rows)) console.log(line);
-  } finally {
-    await session.close();
-  }
-}
-
-main().catch((error) => {
+measureEverySpeed('arvello-bench-screens-', measure).catch((error) => {
   console.error(error);
   process.exitCode = 1;
 });

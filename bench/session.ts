@@ -11,6 +11,7 @@ import {
 import { buildAndServe } from '../test/browser/app-server';
 import { chromiumArgs, findChromium } from '../test/browser/chromium';
 import { demoEvaluators } from '../tools/evaluation-service/demo';
+import { type FigureRow, figureTable, loadLine } from './figures';
 
 /**
  * Where the benchmarks' pages keep their data. `profile` (the default): a Chromium profile on
@@ -152,4 +153,30 @@ export async function signedInPage(session: BenchSession, scale: number, initScr
   await page.click('#login button[type="submit"]');
   await page.waitForURL(/\/home\.html/, { timeout: 300_000 });
   return page;
+}
+
+/** One size at one CPU rate of a benchmark; its rows of the figures table go into `rows`. */
+export type Measure = (
+  session: BenchSession,
+  scale: number,
+  rate: number,
+  rows: FigureRow[],
+) => Promise<void>;
+
+/**
+ * Runs `measure` at 1,000 and 10,000 schedules, at full speed and then with the page's CPU
+ * slowed 4x, each in a session of its own, and prints the load average and the figures table.
+ */
+export async function measureEverySpeed(prefix: string, measure: Measure): Promise<void> {
+  const session = await openBenchSession(prefix);
+  const rows: FigureRow[] = [];
+  try {
+    console.log(`start — ${loadLine()}`);
+    for (const rate of [1, 4]) for (const scale of [1_000, 10_000]) await measure(session, scale, rate, rows);
+    console.log(`\nend — ${loadLine()}`);
+    console.log('figures for bench/README.md:');
+    for (const line of figureTable(rows)) console.log(line);
+  } finally {
+    await session.close();
+  }
 }
