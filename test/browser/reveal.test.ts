@@ -167,6 +167,23 @@ describe('the screen shown once its content is drawn', () => {
     expect(height).toBeGreaterThanOrEqual(42 * n);
   });
 
+  it('a date typed as soon as the field has the focus stays, though the calendar then selects the one it held', async () => {
+    await openHeld('schedule', 0, '', null);
+    const kept = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          const field = document.getElementById('scheduleDate') as HTMLInputElement;
+          // The focus and the typing in one turn, before the picker's own next turn.
+          field.focus();
+          field.value = '03/15/2013';
+          field.dispatchEvent(new Event('input', { bubbles: true }));
+          setTimeout(() => resolve(field.value), 100);
+        }),
+    );
+    expect(kept).toBe('03/15/2013');
+    await page.keyboard.press('Escape');
+  });
+
   it('copy mode focuses the date once shown, which opens the picker', async () => {
     const schedule = await someSchedule();
     await openHeld('schedule', schedule.id, 'copyScheduleButton', null);

@@ -52,7 +52,7 @@ export function attachEngine(
       const typed = parse(input.value);
       if (!typed) return;
       const selected = picker.selectedDates[0];
-      if (!selected || !sameDay(selected, typed)) void picker.selectDate(typed, { silent: true });
+      if (!selected || !sameDay(selected, typed)) selectKeepingTyped(typed);
       picker.setViewDate(typed);
     },
     { signal: listeners.signal },
@@ -76,6 +76,21 @@ export function attachEngine(
       return false;
     },
   });
+  /**
+   * Selects the date in the calendar. The picker writes it into the field a turn later; a text
+   * typed before that (the field takes input as soon as it has the focus) is put back.
+   */
+  const selectKeepingTyped = (date: Date) => {
+    let typed: string | undefined;
+    const keep = () => {
+      typed = input.value;
+    };
+    input.addEventListener('input', keep);
+    void picker.selectDate(date, { silent: true }).then(() => {
+      input.removeEventListener('input', keep);
+      if (typed !== undefined && input.value !== typed) input.value = typed;
+    });
+  };
   attached.set(input, { picker, listeners });
   input.classList.add(marker);
 }
