@@ -484,7 +484,7 @@ async function main(): Promise<void> {
       row(
         scale,
         '1x',
-        `the refresh, tap on Yes → completion box / a first sign-in, tap on Sign In → home, medians of ${runs}`,
+        `the refresh, tap on Yes → completion box / a first sign-in, tap on Sign In → the start of home, medians of ${runs}`,
         `${refreshRatio.toFixed(2)} (${refresh.toFixed(2)} s / ${signIn.toFixed(2)} s)`,
         refreshTarget,
       );
