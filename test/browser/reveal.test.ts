@@ -83,6 +83,7 @@ describe('the screen shown once its content is drawn', () => {
 
   afterAll(async () => {
     await page?.unroute('**/held-image.png');
+    // The images of pages left since went with them; their routes cannot be answered any more.
     await Promise.all(held.map((route) => route.abort().catch(() => undefined)));
     await app?.control('reset', {});
     await closeApp(app);
