@@ -19,7 +19,7 @@ import { evaluatorRows, offlineDocument } from '../tools/evaluation-service/offl
 import { columnIdentifier, createTableStatement, schemaTables } from '../www/scripts/utility/schema';
 import { count, type FigureRow, figureTable, loadLine, median, met } from './figures';
 import { ownRenderers, peakRise, resetPeaks } from './memory';
-import { type BenchSession, openBenchSession, pageOf } from './session';
+import { type BenchSession, openBenchSession, pageOf, resetService } from './session';
 import { throttleCpu } from './throttle';
 import { type Moment, timeline } from './timeline';
 
@@ -281,7 +281,7 @@ async function refreshOnHome(page: Page): Promise<RefreshRun> {
   return { seconds, totalSeconds, breakdown: importBreakdown(await timeline(page)) };
 }
 
-/** A context of the session whose pages mark the import's commit and run at the CPU rate given. */
+/** The context's page, marking the import's moments, at the CPU rate given. */
 async function preparedPage(context: BrowserContext, rate: number): Promise<Page> {
   await context.addInitScript({ content: watchImport });
   const page = await pageOf(context);
@@ -336,7 +336,7 @@ interface DownloadRuns {
 
 /**
  * In a fresh profile, what the evaluator waits for: a first sign-in through the screen, from the
- * tap on Sign In to `home` opening, then a refresh of the same data on `home`; both download the
+ * tap on Sign In to the start of `home`, then a refresh of the same data on `home`; both download the
  * service's data, whose size the service was reset to.
  */
 async function downloadsInProfile(session: BenchSession, rate: number): Promise<DownloadRuns> {
@@ -365,15 +365,6 @@ const seconds = (values: number[]) => values.map((value) => value.toFixed(2)).jo
 function medianRun<T>(items: T[], figure: (item: T) => number): T {
   const middle = median(items.map(figure));
   return items.find((item) => figure(item) === middle) ?? items[0]!;
-}
-
-async function resetService(origin: string, scale: number): Promise<void> {
-  const reset = await fetch(`${origin}/__test__/reset`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ scale }),
-  });
-  if (!reset.ok) throw new Error(`reset: HTTP ${reset.status}`);
 }
 
 async function main(): Promise<void> {

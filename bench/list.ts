@@ -17,6 +17,7 @@ import {
   shownLine,
   signedInPage,
   watchShown,
+  writeLine,
 } from './session';
 import { throttleCpu } from './throttle';
 import { timeline, timelineLines } from './timeline';
@@ -42,7 +43,7 @@ const watchFirstRows = `
   });
   observer.observe(document, { childList: true, subtree: true });
   new PerformanceObserver((entries) => {
-    if (entries.getEntriesByName('list:drawn').length > 0) console.log('${listDrawnLine}');
+    if (entries.getEntriesByName('list:drawn').length > 0) ${writeLine(listDrawnLine)};
   }).observe({ type: 'mark' });
   ${watchShown}
 `;

@@ -16,6 +16,7 @@ import {
   shownLine,
   signedInPage,
   watchShown,
+  writeLine,
 } from './session';
 import { throttleCpu } from './throttle';
 import { timeline, timelineLines } from './timeline';
@@ -51,7 +52,7 @@ const watchDrawn = `
       if (window.__drawnAt === undefined && done()) {
         window.__drawnAt = performance.now();
         performance.mark('screen:drawn');
-        console.log('${drawnLine}');
+        ${writeLine(drawnLine)};
       }
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true });

@@ -83,13 +83,28 @@ export async function openBenchSession(prefix: string): Promise<BenchSession> {
 }
 
 /**
- * Loads the address and waits until the page has written each of `lines` to its console. A wait
- * that polls the page would run the driver's own script in it while it starts, on the thread the
- * database worker needs to start.
+ * The page's statement that writes `line` with the document's start (`performance.timeOrigin`),
+ * so that a line of the document before is not taken for one of the document loaded.
+ */
+export function writeLine(line: string): string {
+  return `console.log('${line} @' + performance.timeOrigin)`;
+}
+
+/**
+ * Loads the address and waits until the new document has written each of `lines` (through
+ * `writeLine`) to its console. A wait that polls the page would run the driver's own script in it
+ * while it starts, on the thread the database worker needs to start.
  */
 export async function loadUntilLines(page: Page, url: string, ...lines: string[]): Promise<void> {
+  // The wall clock: the page's time origin is one (a few milliseconds' leeway for its rounding).
+  const requested = Date.now() - 5;
+  const ofThisLoad = (text: string, line: string) =>
+    text.startsWith(`${line} @`) && Number(text.slice(line.length + 2)) >= requested;
   const written = lines.map((line) =>
-    page.waitForEvent('console', { predicate: (message) => message.text() === line, timeout: 60_000 }),
+    page.waitForEvent('console', {
+      predicate: (message) => ofThisLoad(message.text(), line),
+      timeout: 60_000,
+    }),
   );
   await page.goto(url, { waitUntil: 'commit' });
   await Promise.all(written);
@@ -112,7 +127,7 @@ export const watchShown = `
       observer.disconnect();
       window.__shownAt = performance.now();
       performance.mark('screen:shown');
-      console.log('${shownLine}');
+      ${writeLine(shownLine)};
     }).observe(main, { attributes: true });
   });
 `;
@@ -125,18 +140,23 @@ export async function pageOf(context: BrowserContext): Promise<Page> {
   return context.pages()[0] ?? (await context.newPage());
 }
 
+/** The development service's district again, its first demo evaluator with `scale` schedules. */
+export async function resetService(origin: string, scale: number): Promise<void> {
+  const reset = await fetch(`${origin}/__test__/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ scale }),
+  });
+  if (!reset.ok) throw new Error(`reset: HTTP ${reset.status}`);
+}
+
 /**
  * Gives the first demo evaluator `scale` schedules, signs in through the sign-in screen in a
  * 1024×768 page that runs `initScript` first, and returns the page on `home`. The page's last
  * console lines are printed when the run fails.
  */
 export async function signedInPage(session: BenchSession, scale: number, initScript: string): Promise<Page> {
-  const reset = await fetch(`${session.origin}/__test__/reset`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ scale }),
-  });
-  if (!reset.ok) throw new Error(`reset: HTTP ${reset.status}`);
+  await resetService(session.origin, scale);
   const context = await session.newContext({ viewport: { width: 1024, height: 768 } });
   await context.addInitScript({ content: initScript });
   const page = await pageOf(context);
