@@ -10,7 +10,7 @@ import BetterSqlite from 'better-sqlite3';
 import { chromium, type Page } from 'playwright-core';
 import { buildAndServe, type ServedApp } from '../test/browser/app-server';
 import { chromiumArgs, findChromium } from '../test/browser/chromium';
-import { median, met } from './figures';
+import { figureTable, loadLine, median, met } from './figures';
 
 const bulkRows = 100_000;
 const smallTransactions = 200;
@@ -115,9 +115,11 @@ async function main(): Promise<void> {
       const page = context.pages()[0] ?? (await context.newPage());
       await page.goto(`${origin}/index.html`, { waitUntil: 'load' });
       await page.waitForFunction(() => '__arvelloOpenDatabase' in window);
+      console.log(`start — ${loadLine()}`);
       const inBrowser = await layer(page, bulk, small);
       const inNode = native(bulk, small);
       report(inBrowser, inNode);
+      console.log(`end — ${loadLine()}`);
     } finally {
       await context.close();
     }
@@ -154,6 +156,23 @@ function report(inBrowser: Figures, inNode: Figures): void {
   console.log(
     `  ratio layer / native:           ${smallRatio.toFixed(2)} — target at most ${targets.smallRatio}: ${met(smallRatio, targets.smallRatio)}`,
   );
+  console.log('figures for bench/README.md:');
+  const row = { benchmark: '`bench:db`', schedules: '—', cpu: '1x' };
+  const table = figureTable([
+    {
+      ...row,
+      figure: `small durable transaction, median of ${smallTransactions} (layer / native)`,
+      latest: `${layerMedian.toFixed(2)} ms / ${nativeMedian.toFixed(2)} ms (${smallRatio.toFixed(2)}x)`,
+      target: `${targets.smallMs} ms: ${met(layerMedian, targets.smallMs)}; ${targets.smallRatio}x: ${met(smallRatio, targets.smallRatio)}`,
+    },
+    {
+      ...row,
+      figure: `bulk import, ${bulkRows.toLocaleString('en-US')} rows in one transaction (layer / native)`,
+      latest: `${inBrowser.bulkMs.toFixed(0)} ms / ${inNode.bulkMs.toFixed(0)} ms (${bulkRatio.toFixed(2)}x)`,
+      target: `${targets.bulkRatio}x: ${met(bulkRatio, targets.bulkRatio)}`,
+    },
+  ]);
+  for (const line of table) console.log(line);
 }
 
 await main();

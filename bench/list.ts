@@ -1,20 +1,31 @@
 /**
- * Evaluation list benchmark: the development district at 10,000 schedules, downloaded through the
- * sign-in, then `home` opened in Chromium. Measures the time from the page's start (navigation
- * start) to the grid's first drawn rows and to the whole list drawn, with the start-up's breakdown,
- * and the time of a school filter change, a search and a header sort: the work they give the frame
- * (handler, style and layout) and the time to the next frame. The fixed reveal delay does not enter any figure: the
- * grid draws while the page is still hidden.
+ * Evaluation list benchmark: the development district at 1,000 and 10,000 schedules, downloaded
+ * through the sign-in, then `home` opened in Chromium, at full speed and with the page's CPU slowed
+ * 4x (a slow tablet). Measures the time from the page's start (navigation start) to the grid's
+ * first drawn rows, to the screen shown (`main-container` visible) and to the whole list drawn,
+ * with the start-up's breakdown; and, at full speed at 10,000 schedules, the time of a school
+ * filter change, a search and a header sort: the work they give the frame (handler, style and
+ * layout) and the time to the next frame.
  */
 import type { Page } from 'playwright-core';
-import { median, met } from './figures';
-import { loadUntilLine, openBenchSession, signedInPage } from './session';
+import { count, type FigureRow, loadLine, median, medianIndex, met } from './figures';
+import {
+  type BenchSession,
+  loadUntilLines,
+  lookMs,
+  measureEverySpeed,
+  shownLine,
+  signedInPage,
+  watchShown,
+  writeLine,
+} from './session';
+import { throttleCpu } from './throttle';
 import { timeline, timelineLines } from './timeline';
 
-const scale = 10_000;
 const pageLoads = 5;
 const frameMs = 1000 / 60;
-const targets = { firstRowsMs: 150, frameMs };
+/** First rows and shown at full speed at 10,000 schedules; shown at 4x at 1,000. */
+const targets = { firstRowsMs: 150, shownMs: 150, slowShownMs: 500, frameMs };
 
 /** Written by the page once the whole list is drawn. */
 const listDrawnLine = 'bench: the whole list is drawn';
@@ -32,24 +43,31 @@ const watchFirstRows = `
   });
   observer.observe(document, { childList: true, subtree: true });
   new PerformanceObserver((entries) => {
-    if (entries.getEntriesByName('list:drawn').length > 0) console.log('${listDrawnLine}');
+    if (entries.getEntriesByName('list:drawn').length > 0) ${writeLine(listDrawnLine)};
   }).observe({ type: 'mark' });
+  ${watchShown}
 `;
 
 interface Load {
   firstRows: number;
+  shown: number;
   /** When the whole list had replaced the first rows (the page's `list:drawn` mark). */
   wholeList: number;
 }
 
-async function firstRowsMs(page: Page, url: string): Promise<Load> {
-  await loadUntilLine(page, url, listDrawnLine);
-  // The screen's other reads end before the next load or measurement.
-  await page.waitForFunction(() => document.querySelectorAll('#filter-grid option').length > 1);
-  return page.evaluate(() => ({
-    firstRows: (window as unknown as { __firstRowsAt: number }).__firstRowsAt,
-    wholeList: performance.getEntriesByName('list:drawn')[0]?.startTime ?? Number.NaN,
-  }));
+async function listLoad(page: Page, url: string): Promise<Load> {
+  await loadUntilLines(page, url, listDrawnLine, shownLine);
+  const load = await page.evaluate(() => {
+    const w = window as unknown as { __firstRowsAt: number; __shownAt: number };
+    return {
+      firstRows: w.__firstRowsAt,
+      shown: w.__shownAt,
+      wholeList: performance.getEntriesByName('list:drawn')[0]?.startTime ?? Number.NaN,
+    };
+  });
+  // The evaluator looks at the list before acting; the grid's idle preparation runs meanwhile.
+  await page.waitForTimeout(lookMs);
+  return load;
 }
 
 interface Timed {
@@ -168,54 +186,93 @@ function interaction(name: string, timed: Timed): string {
   );
 }
 
-async function main(): Promise<void> {
-  const session = await openBenchSession('arvello-bench-list-');
-  const { origin } = session;
-  try {
-    const page = await signedInPage(session, scale, watchFirstRows);
+const ms = (values: number[]) => values.map((value) => value.toFixed(0)).join(', ');
 
-    const count = await page.evaluate(async () => {
-      const hook = (window as unknown as { __arvelloSql: (s: string) => Promise<{ n: number }[]> })
-        .__arvelloSql;
-      return Number((await hook("SELECT COUNT(*) AS n FROM schedule WHERE is_deleted = 'N'"))[0]!.n);
-    });
-    const loads: number[] = [];
-    const wholeLists: number[] = [];
-    const breakdowns: string[][] = [];
-    for (let i = 0; i < pageLoads; i++) {
-      const load = await firstRowsMs(page, `${origin}/home.html`);
-      loads.push(load.firstRows);
-      wholeLists.push(load.wholeList);
-      breakdowns.push(timelineLines(await timeline(page)));
-    }
+function listTarget(scale: number, rate: number, firstRows: number, shown: number): string {
+  if (rate === 1 && scale === 10_000)
+    return `first rows ${targets.firstRowsMs} ms: ${met(firstRows, targets.firstRowsMs)}; shown ${targets.shownMs} ms: ${met(shown, targets.shownMs)}`;
+  if (rate === 4 && scale === 1_000)
+    return `shown ${targets.slowShownMs} ms: ${met(shown, targets.slowShownMs)}`;
+  return '(reported)';
+}
+
+/** The list's loads at one size and one CPU speed, and at full speed at 10,000 its interactions. */
+async function measure(session: BenchSession, scale: number, rate: number, rows: FigureRow[]): Promise<void> {
+  const page = await signedInPage(session, scale, watchFirstRows);
+  const listed = await page.evaluate(async () => {
+    const hook = (window as unknown as { __arvelloSql: (s: string) => Promise<{ n: number }[]> })
+      .__arvelloSql;
+    return Number((await hook("SELECT COUNT(*) AS n FROM schedule WHERE is_deleted = 'N'"))[0]!.n);
+  });
+  const throttle = await throttleCpu(page, rate);
+  const cpu = `${rate}x`;
+  console.log(`\n${count(scale)} schedules (${listed} listed), CPU ${cpu} — ${loadLine()}`);
+  const loads: Load[] = [];
+  const breakdowns: string[][] = [];
+  for (let i = 0; i < pageLoads; i++) {
+    loads.push(await listLoad(page, `${session.origin}/home.html`));
+    breakdowns.push(timelineLines(await timeline(page)));
+  }
+  const firstRows = median(loads.map((load) => load.firstRows));
+  const shown = median(loads.map((load) => load.shown));
+  const wholeList = median(loads.map((load) => load.wholeList));
+  const typical = medianIndex(loads.map((load) => load.shown));
+  const target = listTarget(scale, rate, firstRows, shown);
+  console.log(
+    `home start to first grid rows: median ${firstRows.toFixed(0)} ms (${ms(loads.map((load) => load.firstRows))}), ` +
+      `to the list shown: median ${shown.toFixed(0)} ms (${ms(loads.map((load) => load.shown))}) of ${pageLoads} loads — ${target}`,
+  );
+  console.log(
+    `  the whole list in the grid (it replaces the first rows): median ${wholeList.toFixed(0)} ms ` +
+      `(${ms(loads.map((load) => load.wholeList))})`,
+  );
+  console.log(`  the median load, from navigation start (shown at ${loads[typical]!.shown.toFixed(1)} ms):`);
+  for (const line of breakdowns[typical]!) console.log(line);
+  rows.push(
+    {
+      benchmark: '`bench:list`',
+      figure: `navigation start → first grid rows / list shown, median of ${pageLoads}`,
+      schedules: count(scale),
+      cpu,
+      latest: `${firstRows.toFixed(0)} / ${shown.toFixed(0)} ms`,
+      target,
+    },
+    {
+      benchmark: '`bench:list`',
+      figure: `navigation start → the whole list in the grid, median of ${pageLoads}`,
+      schedules: count(scale),
+      cpu,
+      latest: `${wholeList.toFixed(0)} ms`,
+      target: '(reported)',
+    },
+  );
+  if (rate === 1 && scale === 10_000) {
     const changes = await filterChanges(page);
     const searched = await searches(page);
     const sorts = await headerSorts(page);
     if (changes.rows.some((n) => n === 0)) console.log('note: some schools left no row');
-
-    const firstRows = median(loads);
-    const typical = loads.indexOf([...loads].sort((a, b) => a - b)[Math.floor(pageLoads / 2)]!);
-    console.log(`schedules listed: ${count}`);
-    console.log(
-      `home start to first grid rows: median ${firstRows.toFixed(0)} ms of ${pageLoads} loads ` +
-        `(${loads.map((ms) => ms.toFixed(0)).join(', ')}) — target ${targets.firstRowsMs} ms: ${met(firstRows, targets.firstRowsMs)}`,
-    );
-    console.log(
-      `  the whole list in the grid (it replaces the first rows): median ${median(wholeLists).toFixed(0)} ms ` +
-        `(${wholeLists.map((ms) => ms.toFixed(0)).join(', ')})`,
-    );
-    console.log(`  the median load, from navigation start (first rows at ${loads[typical]!.toFixed(1)} ms):`);
-    for (const line of breakdowns[typical]!) console.log(line);
-    console.log(interaction('school filter change', changes));
-    console.log(interaction(`search (${searched.rows.join('/')} rows drawn)`, searched));
-    console.log(interaction('header sort (text, date)', sorts));
-    await page.context().close();
-  } finally {
-    await session.close();
+    for (const [name, timed] of [
+      ['school filter change', changes],
+      [`search (${searched.rows.join('/')} rows drawn)`, searched],
+      ['header sort (text, date)', sorts],
+    ] as const) {
+      console.log(interaction(name, timed));
+      const work = median(timed.work);
+      rows.push({
+        benchmark: '`bench:list`',
+        figure: `${name.replace(/ \(.*/, '')}: work in the frame (to the next frame), median of ${timed.work.length}`,
+        schedules: count(scale),
+        cpu,
+        latest: `${work.toFixed(1)} ms (${median(timed.frame).toFixed(1)})`,
+        target: `${targets.frameMs.toFixed(1)} ms: ${met(work, targets.frameMs)}`,
+      });
+    }
   }
+  if (rate !== 1) console.log(`the page's CPU slowed ${cpu}; its database worker: ${throttle.workers()}`);
+  await page.context().close();
 }
 
-main().catch((error) => {
+measureEverySpeed('arvello-bench-list-', measure).catch((error) => {
   console.error(error);
   process.exitCode = 1;
 });

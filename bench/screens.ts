@@ -1,20 +1,31 @@
 /**
- * Inner screens benchmark: the development district at 10,000 schedules, downloaded through the
- * sign-in, then `schedule` (Edit), `performevaluation` and `summary` opened in Chromium for one
- * schedule. Measures from each page's start (navigation start) to its content drawn — before the
- * fixed reveal, which enters no figure — with the start-up's breakdown, and the perform screen's
- * category Save with 20 indicators scored and commented, from the tap to the success message.
+ * Inner screens benchmark: the development district at 1,000 and 10,000 schedules, downloaded
+ * through the sign-in, then `schedule` (new and Edit), `performevaluation` and `summary` opened in
+ * Chromium for one schedule, at full speed and with the page's CPU slowed 4x (a slow tablet).
+ * Measures from each page's start (navigation start) to its content drawn and to the content shown
+ * (`main-container` visible), with the start-up's breakdown, and the perform screen's category Save
+ * with 20 indicators scored and commented, from the tap to the success message.
  */
 import type { Page } from 'playwright-core';
-import { median, met } from './figures';
-import { loadUntilLine, openBenchSession, signedInPage } from './session';
+import { count, type FigureRow, loadLine, median, medianIndex, met } from './figures';
+import {
+  type BenchSession,
+  loadUntilLines,
+  lookMs,
+  measureEverySpeed,
+  shownLine,
+  signedInPage,
+  watchShown,
+  writeLine,
+} from './session';
+import { throttleCpu } from './throttle';
 import { timeline, timelineLines } from './timeline';
 
-const scale = 10_000;
 const pageLoads = 5;
 const indicators = 20;
 const saves = 5;
-const targets = { drawnMs: 150, saveMs: 50 };
+/** Shown and drawn at full speed at 10,000 schedules; shown and Save at 4x at 1,000. */
+const targets = { drawnMs: 150, shownMs: 150, saveMs: 50, slowShownMs: 500, slowSaveMs: 100 };
 
 /** Written by the page once its content is drawn. */
 const drawnLine = 'bench: the screen is drawn';
@@ -40,7 +51,8 @@ const watchDrawn = `
     const check = () => {
       if (window.__drawnAt === undefined && done()) {
         window.__drawnAt = performance.now();
-        console.log('${drawnLine}');
+        performance.mark('screen:drawn');
+        ${writeLine(drawnLine)};
       }
     };
     new MutationObserver(check).observe(document, { childList: true, subtree: true });
@@ -55,7 +67,25 @@ const watchDrawn = `
       });
     }
   }
+  ${watchShown}
 `;
+
+interface Load {
+  drawn: number;
+  shown: number;
+}
+
+/** One load of the screen: from navigation start to its content drawn and to it shown. */
+async function load(page: Page, url: string): Promise<Load> {
+  await loadUntilLines(page, url, drawnLine, shownLine);
+  const load = await page.evaluate(() => {
+    const w = window as unknown as { __drawnAt: number; __shownAt: number };
+    return { drawn: w.__drawnAt, shown: w.__shownAt };
+  });
+  // The evaluator looks at the screen before moving on; its remaining work ends meanwhile.
+  await page.waitForTimeout(lookMs);
+  return load;
+}
 
 type SqlHook = { __arvelloSql: (sql: string, args?: unknown[]) => Promise<Record<string, unknown>[]> };
 
@@ -64,13 +94,6 @@ function sql(page: Page, statement: string, args: unknown[] = []): Promise<Recor
     statement,
     args,
   ] as const);
-}
-
-async function drawnMs(page: Page, url: string): Promise<number> {
-  await loadUntilLine(page, url, drawnLine);
-  // The screen's remaining start-up ends before the next load.
-  await page.waitForSelector('#main-container', { state: 'visible' });
-  return page.evaluate(() => (window as unknown as { __drawnAt: number }).__drawnAt);
 }
 
 /**
@@ -149,76 +172,120 @@ async function timedSave(page: Page): Promise<number> {
   })`) as Promise<number>;
 }
 
-async function main(): Promise<void> {
-  const session = await openBenchSession('arvello-bench-screens-');
-  const { origin } = session;
-  try {
-    const page = await signedInPage(session, scale, watchDrawn);
-    await sql(page, "UPDATE info SET is_prompted = 'Y'");
-
-    // A schedule not started, far down the list, whose evaluatee has evaluations elsewhere.
-    const [row] = await sql(
-      page,
-      `SELECT s.schedule_id AS id FROM schedule s WHERE s.is_deleted = 'N'
-         AND NOT EXISTS (SELECT 1 FROM evaluation e WHERE e.schedule_id = s.schedule_id)
-       ORDER BY s.schedule_id DESC LIMIT 1`,
-    );
-    const scheduleId = Number((row as { id: number }).id);
-    await preparePerform(page, scheduleId);
-
-    const screens: { name: string; action: string; categoryId: string }[] = [
-      { name: 'schedule', action: 'editScheduleButton', categoryId: 'NULL' },
-      { name: 'performevaluation', action: 'perform evaluation', categoryId: 'NULL' },
-      { name: 'summary', action: 'perform evaluation', categoryId: '-1' },
-    ];
-    const results: string[] = [];
-    for (const screen of screens) {
-      await sql(page, `UPDATE info SET schedule_id = ?, action = ?, category_id = ${screen.categoryId}`, [
-        scheduleId,
-        screen.action,
-      ]);
-      const loads: number[] = [];
-      const breakdowns: string[][] = [];
-      for (let i = 0; i < pageLoads; i++) {
-        loads.push(await drawnMs(page, `${origin}/${screen.name}.html`));
-        breakdowns.push(timelineLines(await timeline(page)));
-      }
-      const middle = median(loads);
-      const typical = loads.indexOf([...loads].sort((a, b) => a - b)[Math.floor(pageLoads / 2)]!);
-      results.push(
-        `${screen.name}: start to content drawn median ${middle.toFixed(0)} ms of ${pageLoads} loads ` +
-          `(${loads.map((ms) => ms.toFixed(0)).join(', ')}) — target ${targets.drawnMs} ms: ${met(middle, targets.drawnMs)}`,
-      );
-      console.log(results.at(-1));
-      console.log(`  the median load, from navigation start (drawn at ${loads[typical]!.toFixed(1)} ms):`);
-      for (const line of breakdowns[typical]!) console.log(line);
-    }
-
-    await sql(page, "UPDATE info SET schedule_id = ?, action = 'perform evaluation', category_id = NULL", [
-      scheduleId,
-    ]);
-    const saveTimes: number[] = [];
-    for (let i = 0; i < saves; i++) {
-      await drawnMs(page, `${origin}/performevaluation.html`);
-      saveTimes.push(await timedSave(page));
-      if (i === saves - 1) {
-        console.log('  the last Save, from navigation start:');
-        for (const line of timelineLines(await timeline(page)).slice(-12)) console.log(line);
-      }
-    }
-    const saveMedian = median(saveTimes);
-    console.log(
-      `perform category Save, ${indicators} indicators scored and commented, tap to success message: ` +
-        `median ${saveMedian.toFixed(1)} ms of ${saves} (${saveTimes.map((ms) => ms.toFixed(1)).join(', ')}) — ` +
-        `target ${targets.saveMs} ms: ${met(saveMedian, targets.saveMs)}`,
-    );
-    await page.context().close();
-  } finally {
-    await session.close();
-  }
+interface ScreenCase {
+  name: string;
+  page: string;
+  action: string;
+  categoryId: number | null;
 }
 
-main().catch((error) => {
+const screens: ScreenCase[] = [
+  { name: 'schedule (new)', page: 'schedule', action: '', categoryId: null },
+  { name: 'schedule (Edit)', page: 'schedule', action: 'editScheduleButton', categoryId: null },
+  { name: 'perform', page: 'performevaluation', action: 'perform evaluation', categoryId: null },
+  { name: 'summary', page: 'summary', action: 'perform evaluation', categoryId: -1 },
+];
+
+const ms = (values: number[], digits = 0) => values.map((value) => value.toFixed(digits)).join(', ');
+
+/** The targets that hold for this size and speed, as the table states them. */
+function screenTarget(scale: number, rate: number, drawn: number, shown: number): string {
+  if (rate === 1 && scale === 10_000)
+    return `drawn ${targets.drawnMs} ms: ${met(drawn, targets.drawnMs)}; shown ${targets.shownMs} ms: ${met(shown, targets.shownMs)}`;
+  if (rate === 4 && scale === 1_000)
+    return `shown ${targets.slowShownMs} ms: ${met(shown, targets.slowShownMs)}`;
+  return '(reported)';
+}
+
+function saveTarget(scale: number, rate: number, save: number): string {
+  if (rate === 1 && scale === 10_000) return `${targets.saveMs} ms: ${met(save, targets.saveMs)}`;
+  if (rate === 4 && scale === 1_000) return `${targets.slowSaveMs} ms: ${met(save, targets.slowSaveMs)}`;
+  return '(reported)';
+}
+
+/** Every screen and the Save at one size and one CPU speed; their table rows go into `rows`. */
+async function measure(session: BenchSession, scale: number, rate: number, rows: FigureRow[]): Promise<void> {
+  const { origin } = session;
+  const page = await signedInPage(session, scale, watchDrawn);
+  await sql(page, "UPDATE info SET is_prompted = 'Y'");
+  // A schedule not started, far down the list, whose evaluatee has evaluations elsewhere.
+  const [row] = await sql(
+    page,
+    `SELECT s.schedule_id AS id FROM schedule s WHERE s.is_deleted = 'N'
+       AND NOT EXISTS (SELECT 1 FROM evaluation e WHERE e.schedule_id = s.schedule_id)
+     ORDER BY s.schedule_id DESC LIMIT 1`,
+  );
+  const scheduleId = Number((row as { id: number }).id);
+  await preparePerform(page, scheduleId);
+  const throttle = await throttleCpu(page, rate);
+  const cpu = `${rate}x`;
+  console.log(`\n${count(scale)} schedules, CPU ${cpu} — ${loadLine()}`);
+
+  for (const screen of screens) {
+    await sql(page, 'UPDATE info SET schedule_id = ?, action = ?, category_id = ?', [
+      screen.action ? scheduleId : 0,
+      screen.action,
+      screen.categoryId,
+    ]);
+    const loads: Load[] = [];
+    const breakdowns: string[][] = [];
+    for (let i = 0; i < pageLoads; i++) {
+      loads.push(await load(page, `${origin}/${screen.page}.html`));
+      breakdowns.push(timelineLines(await timeline(page)));
+    }
+    const drawn = median(loads.map((one) => one.drawn));
+    const shown = median(loads.map((one) => one.shown));
+    const typical = medianIndex(loads.map((one) => one.shown));
+    const target = screenTarget(scale, rate, drawn, shown);
+    console.log(
+      `${screen.name}: start to content drawn median ${drawn.toFixed(0)} ms (${ms(loads.map((one) => one.drawn))}), ` +
+        `to content shown median ${shown.toFixed(0)} ms (${ms(loads.map((one) => one.shown))}) of ${pageLoads} loads — ${target}`,
+    );
+    console.log(
+      `  the median load, from navigation start (shown at ${loads[typical]!.shown.toFixed(1)} ms):`,
+    );
+    for (const line of breakdowns[typical]!) console.log(line);
+    rows.push({
+      benchmark: '`bench:screens`',
+      figure: `${screen.name}: navigation start → content drawn / shown, median of ${pageLoads}`,
+      schedules: count(scale),
+      cpu,
+      latest: `${drawn.toFixed(0)} / ${shown.toFixed(0)} ms`,
+      target,
+    });
+  }
+
+  await sql(page, "UPDATE info SET schedule_id = ?, action = 'perform evaluation', category_id = NULL", [
+    scheduleId,
+  ]);
+  const saveTimes: number[] = [];
+  for (let i = 0; i < saves; i++) {
+    await load(page, `${origin}/performevaluation.html`);
+    saveTimes.push(await timedSave(page));
+    if (i === saves - 1) {
+      console.log('  the last Save, from navigation start:');
+      for (const line of timelineLines(await timeline(page)).slice(-12)) console.log(line);
+    }
+  }
+  const save = median(saveTimes);
+  const target = saveTarget(scale, rate, save);
+  console.log(
+    `perform category Save, ${indicators} indicators scored and commented, tap to success message: ` +
+      `median ${save.toFixed(1)} ms of ${saves} (${ms(saveTimes, 1)}) — ${target}`,
+  );
+  rows.push({
+    benchmark: '`bench:screens`',
+    figure: `perform category Save, ${indicators} indicators scored and commented, tap → success message, median of ${saves}`,
+    schedules: count(scale),
+    cpu,
+    latest: `${save.toFixed(1)} ms`,
+    target,
+  });
+  if (rate !== 1) console.log(`the page's CPU slowed ${cpu}; its database worker: ${throttle.workers()}`);
+  await page.context().close();
+}
+
+measureEverySpeed('arvello-bench-screens-', measure).catch((error) => {
   console.error(error);
   process.exitCode = 1;
 });

@@ -11,6 +11,7 @@ import {
 import { buildAndServe } from '../test/browser/app-server';
 import { chromiumArgs, findChromium } from '../test/browser/chromium';
 import { demoEvaluators } from '../tools/evaluation-service/demo';
+import { type FigureRow, figureTable, loadLine } from './figures';
 
 /**
  * Where the benchmarks' pages keep their data. `profile` (the default): a Chromium profile on
@@ -82,22 +83,71 @@ export async function openBenchSession(prefix: string): Promise<BenchSession> {
 }
 
 /**
- * Loads the address and waits until the page writes `line` to its console. A wait that polls the
- * page would run the driver's own script in it while it starts, on the thread the database
- * worker needs to start.
+ * The page's statement that writes `line` with the document's start (`performance.timeOrigin`),
+ * so that a line of the document before is not taken for one of the document loaded.
  */
-export async function loadUntilLine(page: Page, url: string, line: string): Promise<void> {
-  const written = page.waitForEvent('console', {
-    predicate: (message) => message.text() === line,
-    timeout: 60_000,
-  });
-  await page.goto(url, { waitUntil: 'commit' });
-  await written;
+export function writeLine(line: string): string {
+  return `console.log('${line} @' + performance.timeOrigin)`;
 }
+
+/**
+ * Loads the address and waits until the new document has written each of `lines` (through
+ * `writeLine`) to its console. A wait that polls the page would run the driver's own script in it
+ * while it starts, on the thread the database worker needs to start.
+ */
+export async function loadUntilLines(page: Page, url: string, ...lines: string[]): Promise<void> {
+  // The wall clock: the page's time origin is one (a few milliseconds' leeway for its rounding).
+  const requested = Date.now() - 5;
+  const ofThisLoad = (text: string, line: string) =>
+    text.startsWith(`${line} @`) && Number(text.slice(line.length + 2)) >= requested;
+  const written = lines.map((line) =>
+    page.waitForEvent('console', {
+      predicate: (message) => ofThisLoad(message.text(), line),
+      timeout: 60_000,
+    }),
+  );
+  await page.goto(url, { waitUntil: 'commit' });
+  await Promise.all(written);
+}
+
+/** Written by the page when `main-container` is first shown. */
+export const shownLine = 'bench: the screen is shown';
+
+/**
+ * Records, from navigation start, when `main-container` is first shown (`window.__shownAt`), and
+ * writes `shownLine`; the observer runs before the browser paints the change (a text: no build
+ * helpers).
+ */
+export const watchShown = `
+  document.addEventListener('DOMContentLoaded', () => {
+    const main = document.getElementById('main-container');
+    if (!main) return;
+    new MutationObserver((_records, observer) => {
+      if (getComputedStyle(main).display === 'none') return;
+      observer.disconnect();
+      window.__shownAt = performance.now();
+      performance.mark('screen:shown');
+      ${writeLine(shownLine)};
+    }).observe(main, { attributes: true });
+  });
+`;
+
+/** How long the benchmarks leave a screen shown before the next load, as an evaluator looks at it. */
+export const lookMs = 1000;
 
 /** The context's page: the one a profile opens with, or a new one. */
 export async function pageOf(context: BrowserContext): Promise<Page> {
   return context.pages()[0] ?? (await context.newPage());
+}
+
+/** The development service's district again, its first demo evaluator with `scale` schedules. */
+export async function resetService(origin: string, scale: number): Promise<void> {
+  const reset = await fetch(`${origin}/__test__/reset`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ scale }),
+  });
+  if (!reset.ok) throw new Error(`reset: HTTP ${reset.status}`);
 }
 
 /**
@@ -106,12 +156,7 @@ export async function pageOf(context: BrowserContext): Promise<Page> {
  * console lines are printed when the run fails.
  */
 export async function signedInPage(session: BenchSession, scale: number, initScript: string): Promise<Page> {
-  const reset = await fetch(`${session.origin}/__test__/reset`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ scale }),
-  });
-  if (!reset.ok) throw new Error(`reset: HTTP ${reset.status}`);
+  await resetService(session.origin, scale);
   const context = await session.newContext({ viewport: { width: 1024, height: 768 } });
   await context.addInitScript({ content: initScript });
   const page = await pageOf(context);
@@ -128,4 +173,30 @@ export async function signedInPage(session: BenchSession, scale: number, initScr
   await page.click('#login button[type="submit"]');
   await page.waitForURL(/\/home\.html/, { timeout: 300_000 });
   return page;
+}
+
+/** One size at one CPU rate of a benchmark; its rows of the figures table go into `rows`. */
+export type Measure = (
+  session: BenchSession,
+  scale: number,
+  rate: number,
+  rows: FigureRow[],
+) => Promise<void>;
+
+/**
+ * Runs `measure` at 1,000 and 10,000 schedules, at full speed and then with the page's CPU
+ * slowed 4x, each in a session of its own, and prints the load average and the figures table.
+ */
+export async function measureEverySpeed(prefix: string, measure: Measure): Promise<void> {
+  const session = await openBenchSession(prefix);
+  const rows: FigureRow[] = [];
+  try {
+    console.log(`start — ${loadLine()}`);
+    for (const rate of [1, 4]) for (const scale of [1_000, 10_000]) await measure(session, scale, rate, rows);
+    console.log(`\nend — ${loadLine()}`);
+    console.log('figures for bench/README.md:');
+    for (const line of figureTable(rows)) console.log(line);
+  } finally {
+    await session.close();
+  }
 }

@@ -37,6 +37,15 @@ export function fileInside(root: string, urlPath: string): string | null {
   return file === root || file.startsWith(root + sep) ? file : null;
 }
 
+/** Whether the path names a plain file; a path the file system refuses (below a file, too long) names none. */
+function isFile(path: string): boolean {
+  try {
+    return statSync(path, { throwIfNoEntry: false })?.isFile() === true;
+  } catch {
+    return false;
+  }
+}
+
 /** Serves the built pages and the development evaluation service from one origin. */
 export function serve(options: ServeOptions): Promise<Server> {
   const root = resolve(options.distDir);
@@ -49,7 +58,7 @@ export function serve(options: ServeOptions): Promise<Server> {
       response.writeHead(405).end();
       return;
     }
-    if (!file || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+    if (!file || !isFile(file)) {
       response.writeHead(404, { 'content-type': 'text/plain' }).end('Not found');
       return;
     }
@@ -59,7 +68,13 @@ export function serve(options: ServeOptions): Promise<Server> {
       'cache-control': urlPath.startsWith('/assets/') ? 'public, max-age=31536000, immutable' : 'no-cache',
     });
     if (request.method === 'HEAD') response.end();
-    else createReadStream(file).pipe(response);
+    else
+      createReadStream(file)
+        .on('error', (error) => {
+          console.error(`Could not read ${urlPath}: ${error.message}`);
+          response.destroy();
+        })
+        .pipe(response);
   });
   return new Promise((resolvePromise, reject) => {
     server.once('error', reject);

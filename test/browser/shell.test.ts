@@ -47,7 +47,7 @@ describe('the page shell', () => {
     await app?.close();
   });
 
-  it('fills the header and the sibling footer, and reveals the content 1000 ms after load', async () => {
+  it('fills the header and the sibling footer; a page without a screen shows itself 1000 ms after load', async () => {
     const page = app.page;
     await page.addInitScript(() => {
       const w = window as unknown as { __revealedAfter?: number };
@@ -68,6 +68,15 @@ describe('the page shell', () => {
     await app.open('summary.html');
     await expect.poll(() => page.textContent('#welcome')).toBe('Mary Jones');
     expect(await page.textContent('#district-name-header')).toBe('Lakeside <Schools>');
+    expect(await page.isVisible('#footer-logo')).toBe(true);
+    expect(await page.textContent('#kestrumfooter')).toBe('Arvello');
+    expect(
+      await page.evaluate(() => (document.getElementById('footer-logo') as HTMLImageElement).naturalWidth),
+    ).toBeGreaterThan(0);
+    await page.screenshot({ path: '/tmp/shell-summary.png' });
+
+    // The template page draws nothing of its own: only the timer after its load shows it.
+    await app.open('index.html');
     await expect
       .poll(() => page.evaluate(() => (window as { __revealedAfter?: number }).__revealedAfter), {
         timeout: 3000,
@@ -78,12 +87,6 @@ describe('the page shell', () => {
     );
     expect(after).toBeGreaterThanOrEqual(995);
     expect(after).toBeLessThan(1500);
-    expect(await page.isVisible('#footer-logo')).toBe(true);
-    expect(await page.textContent('#kestrumfooter')).toBe('Arvello');
-    expect(
-      await page.evaluate(() => (document.getElementById('footer-logo') as HTMLImageElement).naturalWidth),
-    ).toBeGreaterThan(0);
-    await page.screenshot({ path: '/tmp/shell-summary.png' });
     expect(app.pageErrors).toEqual([]);
   });
 

@@ -239,3 +239,48 @@ describe('the first rows, then the whole list', () => {
     expect(loaded[0]).toEqual(whole.slice(0, grid.firstViewRows()));
   });
 });
+
+describe('the whole list after the first rows have been shown', () => {
+  it('keeps the sort, the selected row and the chosen school of the first rows', async () => {
+    await seed(
+      Array.from({ length: 40 }, (_, i) => ({
+        id: 100 + i,
+        date: stored(i % 7, 8 + (i % 9)),
+        modified: stored(-1),
+      })),
+    );
+    document.body.innerHTML =
+      '<select id="filter-grid"><option value="*">all</option><option value="North">North</option></select>' +
+      '<div id="grid-box"></div>';
+    const filter = document.getElementById('filter-grid') as HTMLSelectElement;
+    const chosen: string[] = [];
+    filter.addEventListener('change', () => chosen.push(filter.value));
+    const grid = initGrid();
+    let loads = 0;
+    let picked: number | undefined;
+    grid.on('loadEnd', () => {
+      if (++loads > 1) return;
+      // The evaluator on the first rows: sorts by the date, picks a row and a school.
+      grid.sortBy(4, 'asc');
+      (document.querySelector('#grid-box tbody tr:nth-child(2) td') as HTMLElement).click();
+      picked = grid.selectedRowId() as number;
+      filter.value = 'North';
+    });
+    await settle();
+    expect(loads).toBe(2);
+    const ids = grid.rowIds('shown');
+    expect(ids).toHaveLength(40);
+    const dates = ids.map((id) => {
+      const [m, d, y, time] = grid.cellValue(id, 4)!.split(/[/ ]/);
+      return `${y}${m}${d}${time}`;
+    });
+    expect(dates).toEqual([...dates].sort());
+    expect(picked).toBeDefined();
+    expect(grid.selectedRowId()).toBe(picked);
+    const highlighted = [...document.querySelectorAll('.qv-grid-row-selected')];
+    expect(highlighted.map((row) => row.getAttribute('data-row-id'))).toEqual(
+      ids.slice(0, grid.firstViewRows()).includes(picked!) ? [String(picked)] : [],
+    );
+    expect(chosen).toEqual(['North']);
+  });
+});

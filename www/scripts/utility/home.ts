@@ -18,6 +18,7 @@ import { gridState, markRowButton, setQvGrid } from '../qv-ui-lib/grid-bind';
 import { keywordsIntialization } from './header/keywords';
 import { labels } from './header/labels';
 import { showErrorQueryMessage, showErrorTransactionMessage } from './header/log';
+import { screenDrawn } from './header/reveal';
 import { current_offline_version } from './header/service';
 import { database } from './header/state';
 import { hideElement, showElement } from './header/visibility';
@@ -167,42 +168,57 @@ export function initGrid(): DataGrid {
   grid.on('selectionClear', endRowSelection);
   home.mygrid = grid;
   setQvGrid(grid);
-  const loadAll = (tx: SQLTransaction) => {
-    tx.executeSql(
-      listQuery,
-      [],
-      (_tx, result) => {
-        performance.mark('list:answer');
-        const rows = listRows(result);
-        performance.mark('list:rows');
-        grid.load(rows);
-        performance.mark('list:drawn');
-      },
-      failedQuery(listQuery),
-    );
-  };
-  // The rows in view come first from the same statement cut to them (SQLite keeps only the top
-  // rows of its sort, and only they cross to the page); the whole list follows in the same
-  // transaction and replaces them.
+  // The rows in view come first from the list statement cut to them (SQLite keeps only the top
+  // rows of its sort, and only they cross to the page). The screen is shown once the start-up's
+  // other reads have drawn too; the whole list follows them and replaces the first rows.
   const inView = Math.max(1, grid.firstViewRows());
+  let whole = false;
   database().transaction(
     (tx) => {
       tx.executeSql(
         firstRowsQuery,
         [inView],
-        (next, result) => {
+        (_tx, result) => {
           grid.load(listRows(result));
           performance.mark('list:first-drawn');
           // Fewer rows than asked for: that was the whole list.
-          if (result.rows.length >= inView) loadAll(next);
+          whole = result.rows.length < inView;
         },
         failedQuery(listQuery),
       );
     },
     () => showErrorTransactionMessage(listQuery),
-    () => keywordsIntialization(),
+    () => {
+      keywordsIntialization();
+      screenDrawn();
+      if (!whole) loadWholeList(grid);
+    },
   );
   return grid;
+}
+
+function loadWholeList(grid: DataGrid): void {
+  database().transaction(
+    (tx) => {
+      tx.executeSql(
+        listQuery,
+        [],
+        (_tx, result) => {
+          performance.mark('list:answer');
+          const rows = listRows(result);
+          performance.mark('list:rows');
+          // The screen shows the first rows already: what the evaluator did with them holds.
+          grid.load(rows, { keepView: true });
+          const filter = document.getElementById('filter-grid') as HTMLSelectElement | null;
+          if (filter && filter.value !== '' && filter.value !== '*')
+            filter.dispatchEvent(new Event('change', { bubbles: true }));
+          performance.mark('list:drawn');
+        },
+        failedQuery(listQuery),
+      );
+    },
+    () => showErrorTransactionMessage(listQuery),
+  );
 }
 
 /**

@@ -122,6 +122,29 @@ describe('a refresh that succeeds', () => {
     expect(logLines.join('\n')).not.toContain('se&cret');
   });
 
+  it('writes the progress box only when its percentage moves, however many rows come', async () => {
+    const ids = Array.from({ length: 2000 }, (_, i) => String(i + 1));
+    const comments = dbtable('comment', { comment_id: ids.join('^^'), body: ids.join('^^') });
+    reply(offlineDocument(users, comments), 'success');
+    const percentage = document.getElementById('live-offline-sync-percentage')!;
+    const bar = document.getElementById('download-progressbar')!;
+    let writes = 0;
+    const observer = new MutationObserver((records) => {
+      writes += records.length;
+    });
+    observer.observe(percentage, { childList: true, characterData: true, subtree: true });
+    observer.observe(bar, { attributes: true, attributeFilter: ['style'] });
+    downloadLiveData();
+    expect(await finished()).toBe(completeBox);
+    writes += observer.takeRecords().length;
+    observer.disconnect();
+    expect(percentage.textContent).toBe('100%');
+    expect(bar.style.width).toBe('100%');
+    // A few records for each percentage from 0% to 100%, none for a row that leaves it as it is.
+    expect(writes).toBeLessThanOrEqual(3 * 101);
+    expect(await query('SELECT COUNT(*) AS n FROM comment')).toEqual([{ n: 2000 }]);
+  });
+
   it('stores and sends 0 when the user name is not among the downloaded users', async () => {
     reply(offlineDocument(schools), 'success');
     downloadLiveData();

@@ -118,11 +118,12 @@ export function setProgressPercentageDuringOfflineToLiveSync(
   showPercentage(percentOf(position + 1, queryString_length) + '%');
 }
 
+/** Writes the percentage where it differs: the refresh shows it for every row. */
 function showPercentage(text: string): void {
   const percentage = document.getElementById('live-offline-sync-percentage');
-  if (percentage) percentage.textContent = text;
+  if (percentage && percentage.textContent !== text) percentage.textContent = text;
   const bar = document.getElementById('download-progressbar');
-  if (bar) bar.style.width = text;
+  if (bar && bar.style.width !== text) bar.style.width = text;
 }
 
 /**

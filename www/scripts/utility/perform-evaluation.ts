@@ -19,6 +19,7 @@ import { storedCode } from '../evaluations/status';
 import { styleControls } from '../extern/uniform';
 import { keywordsIntialization } from './header/keywords';
 import type { Markup } from './header/markup';
+import { screenDrawn } from './header/reveal';
 import { hideElement, showElement } from './header/visibility';
 import {
   evaluationSummaryGraph,
@@ -300,6 +301,7 @@ function renderEvidence(): void {
       performPage.drawn = true;
       lockInputs();
       traceChangeInEvaluation();
+      screenDrawn();
     },
     drawingFailed,
   );

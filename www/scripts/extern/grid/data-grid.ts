@@ -588,7 +588,7 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
       draw(true);
     },
     isColumnHidden: (position) => columns[position]?.hidden ?? false,
-    load(rows: readonly GridRow[]) {
+    load(rows: readonly GridRow[], options = {}) {
       byId.clear();
       loaded = rows.map((row) => {
         const stored = { id: row.id, cells: row.values.map(cellText) };
@@ -596,12 +596,13 @@ export function createGrid(container: HTMLElement, options: GridOptions): DataGr
         return stored;
       });
       fullSet = undefined;
-      shown = loaded.slice();
+      const keep = options.keepView === true;
+      shown = keep && sort ? sortedBy(loaded, sort.position, sort.direction) : loaded.slice();
       // A selection lasts while its row is loaded again (the whole list after its first rows).
       const endsSelection = selected !== undefined && !byId.has(selected);
       if (endsSelection) selected = undefined;
       if (active !== undefined && !byId.has(active)) active = undefined;
-      viewport.scrollTop = 0;
+      if (!keep) viewport.scrollTop = 0;
       draw(true);
       emit('loadEnd');
       if (endsSelection) emit('selectionClear');

@@ -48,8 +48,11 @@ export interface DataGrid {
   setHeaderLabel(position: number, text: string): void;
   setColumnHidden(position: number, hidden: boolean): void;
   isColumnHidden(position: number): boolean;
-  /** Replaces every row; raises `loadEnd`. A selected row that the new rows hold stays selected. */
-  load(rows: readonly GridRow[]): void;
+  /**
+   * Replaces every row; raises `loadEnd`. A selected row that the new rows hold stays selected.
+   * With `keepView` the rows keep the sort shown and the scroll position stays.
+   */
+  load(rows: readonly GridRow[], options?: { keepView?: boolean }): void;
   /** A cell's text by row id and position, hidden cells included; undefined when absent. */
   cellValue(rowId: RowId, position: number): string | undefined;
   /** Every cell's text of a row in lower case, kept for the next search; undefined when absent. */

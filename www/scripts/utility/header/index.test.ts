@@ -17,7 +17,16 @@ vi.mock('../../extern/page', async (original) => ({
 
 import { closeModal, openModalId } from '../../extern/dialog';
 import { forgetSetAside, noteSetAside, setAsideMessage } from '../../extern/websql/set-aside';
-import { closeApp, initShell, keywordsIntialization, logoutApp, stopShell, syncApp } from './index';
+import {
+  closeApp,
+  initShell,
+  keywordsIntialization,
+  logoutApp,
+  revealPage,
+  screenDrawn,
+  stopShell,
+  syncApp,
+} from './index';
 import { labels } from './labels';
 import { shell } from './state';
 
@@ -97,6 +106,7 @@ beforeEach(() => {
     db: undefined,
     intervalId: undefined,
     revealTimer: undefined,
+    shown: false,
     username_global: '',
     isOstrel: 0,
   });
@@ -448,5 +458,75 @@ describe('syncApp', () => {
     expect(syncApp()).toBe(false);
     await db.settled();
     log.mockRestore();
+  });
+});
+
+describe('the reveal', () => {
+  const shown = () =>
+    ['#main-container', '.page-footer'].map((selector) => {
+      const element = document.querySelector<HTMLElement>(selector);
+      return element !== null && element.style.display !== 'none' && !element.classList.contains('hidden');
+    });
+
+  async function hiddenScreen(): Promise<void> {
+    await startPage('home.html', { info: [{ current_username: 'mjones' }] });
+    stopShell();
+    document.getElementById('main-container')!.style.display = 'none';
+    document.querySelector('.page-footer')!.classList.add('hidden');
+  }
+
+  it('shows the screen once the reads opened before its content was drawn have ended', async () => {
+    await hiddenScreen();
+    const seenByEarlierRead: boolean[][] = [];
+    shell.db!.transaction(
+      (tx) => tx.executeSql('SELECT * FROM labels'),
+      undefined,
+      () => seenByEarlierRead.push(shown()),
+    );
+    screenDrawn();
+    expect(shown()).toEqual([false, false]);
+    await db.settled();
+    expect(seenByEarlierRead).toEqual([[false, false]]);
+    expect(shown()).toEqual([true, true]);
+  });
+
+  it('shows a screen that never reports its content 1000 ms after the load, once', async () => {
+    await hiddenScreen();
+    vi.useFakeTimers();
+    revealPage();
+    vi.advanceTimersByTime(999);
+    expect(shown()).toEqual([false, false]);
+    vi.advanceTimersByTime(1);
+    expect(shown()).toEqual([true, true]);
+    document.getElementById('main-container')!.style.display = 'none';
+    screenDrawn();
+    revealPage();
+    vi.advanceTimersByTime(2000);
+    expect(vi.getTimerCount()).toBe(0);
+    expect(document.getElementById('main-container')!.style.display).toBe('none');
+  });
+
+  it('drawn before the load: shown then, and the load sets no timer', async () => {
+    await hiddenScreen();
+    screenDrawn();
+    await db.settled();
+    expect(shown()).toEqual([true, true]);
+    vi.useFakeTimers();
+    revealPage();
+    expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it('a drawn screen whose database fails is shown by the timer', async () => {
+    await hiddenScreen();
+    const error = vi.spyOn(console, 'error').mockImplementation(() => {});
+    shell.db = { transaction: (_body, onError) => onError?.({ code: 1, message: 'the database is gone' }) };
+    vi.useFakeTimers();
+    revealPage();
+    screenDrawn();
+    expect(shown()).toEqual([false, false]);
+    expect(error).toHaveBeenCalledWith('The screen is shown by its timer: the database is gone');
+    vi.advanceTimersByTime(1000);
+    expect(shown()).toEqual([true, true]);
+    error.mockRestore();
   });
 });

@@ -19,6 +19,7 @@ import { keywordsData } from './keywords';
 import { actionLink } from './markup';
 import { bindOnline, checkSyncButton, useOnlinePrompt } from './probe';
 import { showConfirmSyncModal, useUploadStep } from './prompts';
+import { revealPage, stopReveal } from './reveal';
 import { shell } from './state';
 import { syncApp } from './sync';
 import {
@@ -33,7 +34,6 @@ import {
   scheduleDataConflictModalBoxHtml,
   syncProgressBarHtml,
 } from './sync-boxes';
-import { showElement } from './visibility';
 import { showWelcomeName } from './welcome';
 
 export { type Action, registerAction, runLinkAction } from './actions';
@@ -41,6 +41,7 @@ export { closeApp, goToLogin, logoutApp, showCloseConfirmModal, showLogoutConfir
 export { getDistrictName, updateFooter } from './district';
 export { keywordsData, keywordsIntialization } from './keywords';
 export { setIsPrompted } from './prompts';
+export { revealPage, screenDrawn } from './reveal';
 export { current_offline_version, getUrl } from './service';
 export { syncApp } from './sync';
 export { displayName } from './welcome';
@@ -105,22 +106,11 @@ export function initShell(): void {
   onLoad(revealPage);
 }
 
-/** Shows `main-container` and the footer one second after the page has loaded. */
-export function revealPage(): void {
-  clearTimeout(shell.revealTimer);
-  shell.revealTimer = setTimeout(() => {
-    shell.revealTimer = undefined;
-    showElement(document.getElementById('main-container'));
-    for (const footer of document.querySelectorAll<HTMLElement>('.page-footer')) showElement(footer);
-  }, 1000);
-}
-
 /** Ends the shell's timers (the connectivity probe, a reveal still pending) and its watch for a kept-aside database. */
 export function stopShell(): void {
   clearInterval(shell.intervalId);
   shell.intervalId = undefined;
-  clearTimeout(shell.revealTimer);
-  shell.revealTimer = undefined;
+  stopReveal();
   shell.stopSetAsideNotice?.();
   shell.stopSetAsideNotice = undefined;
 }

@@ -10,6 +10,8 @@ export const shell = {
   stopSetAsideNotice: undefined as (() => void) | undefined,
   /** The one-second timer that shows `main-container` after the page has loaded. */
   revealTimer: undefined as ReturnType<typeof setTimeout> | undefined,
+  /** Whether `main-container` has been shown. */
+  shown: false,
   /** The user name read from `info` for the welcome name. */
   username_global: '',
   /** Non-zero when the district uses the sibling product. */

@@ -72,12 +72,33 @@ describe('the refresh import', () => {
       [2, 4],
       [3, 4],
     ]);
-    expect(logLines).toContain('Query Success(0) : INSERT INTO comment (comment_id, body) VALUES (?, ?)');
-    expect(logLines).toContain(
-      'Query Success(4) : INSERT INTO info (current_username, password) VALUES (?, ?)',
-    );
+    const lines = logLines.flatMap((line) => line.split('\n'));
+    expect(lines).toContain('Query Success(0) : INSERT INTO comment (comment_id, body) VALUES (?, ?)');
+    expect(lines).toContain('Query Success(4) : INSERT INTO info (current_username, password) VALUES (?, ?)');
     expect(logLines).toContain('Success Transaction : All data downloaded from the server.');
     expect(logLines.join('\n')).not.toContain('se&cret');
+  });
+
+  it("writes every statement's line in order, one console call per part of rows", async () => {
+    bindSteps();
+    const ids = Array.from({ length: 1203 }, (_, i) => String(i + 1));
+    const schools = dbtable('school', { school_id: '1^^2', name: 'North^^East' });
+    importData(
+      offlineDocument(schools, dbtable('comment', { comment_id: ids.join('^^'), body: ids.join('^^') })),
+    );
+    expect(await ended).toBe('updated');
+    const calls = logLines.filter((line) => line.startsWith('Query Success('));
+    const school = 'INSERT INTO school (school_id, name) VALUES (?, ?)';
+    const comment = 'INSERT INTO comment (comment_id, body) VALUES (?, ?)';
+    expect(calls.flatMap((call) => call.split('\n'))).toEqual([
+      ...[0, 1].map((i) => `Query Success(${i}) : ${school}`),
+      ...ids.map((_, i) => `Query Success(${i + 2}) : ${comment}`),
+      'Query Success(1205) : INSERT INTO info (current_username, password) VALUES (?, ?)',
+    ]);
+    // 1,205 rows in parts of 500, then the info insert.
+    expect(calls).toHaveLength(4);
+    const committed = logLines.indexOf('Success Transaction : All data downloaded from the server.');
+    expect(committed).toBeGreaterThan(logLines.indexOf(calls.at(-1)!));
   });
 
   it.each([

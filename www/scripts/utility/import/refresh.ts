@@ -40,7 +40,9 @@ let infoStatement: ImportStatement | undefined;
 
 /** Reads the document, checks it whole and loads its rows. */
 export function importData(xml: string): void {
+  performance.mark('import:start');
   const rows = readImportRows(xml);
+  performance.mark('import:document-read');
   logImportLengths(rows);
   loadDatabase(rows);
 }
@@ -67,10 +69,12 @@ export function insertData(): void {
   if (!queries || !info) return;
   const rows = queries.rowCount;
   insertRows(queries, info, {
-    queued: (i, sql) => {
+    queued: (i) => {
       if (i < rows) refresh().setProgressPercentageDuringOfflineToLiveSync(i, rows);
-      console.log('Query Success(' + i + ') : ' + sql);
     },
+    // A part's lines in one console call as the part goes to the database: a call per row, all
+    // before the first insert, took most of a large refresh's time.
+    given: (first, count) => console.log(queryLines(queries, info, first, count)),
     failed: (position, lastStatement) => {
       console.log(transactionErrorLine(position, lastStatement));
       failImport();
@@ -80,6 +84,21 @@ export function insertData(): void {
       refresh().updateInfoTable();
     },
   });
+}
+
+/** "Query Success(i) : " and the statement, a line for each of `count` statements from `first`. */
+function queryLines(queries: ImportRows, info: ImportStatement, first: number, count: number): string {
+  const lines: string[] = [];
+  const end = first + count;
+  let start = 0;
+  for (const run of queries.runs) {
+    const runEnd = start + run.rows;
+    for (let i = Math.max(first, start); i < Math.min(end, runEnd); i++)
+      lines.push('Query Success(' + i + ') : ' + run.sql);
+    start = runEnd;
+  }
+  if (end > queries.rowCount) lines.push('Query Success(' + queries.rowCount + ') : ' + info.sql);
+  return lines.join('\n');
 }
 
 function failImport(): void {

@@ -51,6 +51,11 @@ export function protectInfoInsert(
 export interface InsertSteps {
   /** After the statement at `index` has been queued. */
   queued(index: number, sql: string): void;
+  /**
+   * When `count` statements from `first` go to the database as a part, as the transaction asks
+   * for them; the `info` insert goes last, alone, at the position after the rows.
+   */
+  given?(first: number, count: number): void;
   /** The transaction failed at `position`, or the list was rejected (position 0, the reason). */
   failed(position: number, lastStatement: string): void;
   committed(): void;
@@ -129,10 +134,18 @@ export function insertRows(
       lastStatement = info.sql;
       position = index;
       let infoGiven = false;
+      let given = 0;
       const next = () => {
         const part = rows.next(rowsPerPart);
-        if (part || infoGiven) return part;
+        if (part) {
+          const count = Array.isArray(part) ? part.length : part.textOf.length;
+          steps.given?.(given, count);
+          given += count;
+          return part;
+        }
+        if (infoGiven) return part;
         infoGiven = true;
+        steps.given?.(position, 1);
         return [info];
       };
       if (takesParts(tx)) {

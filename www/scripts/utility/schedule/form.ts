@@ -21,6 +21,7 @@ import {
   showSuccessQueryMessage,
   showSuccessTransactionMessage,
 } from '../header/log';
+import { screenDrawn } from '../header/reveal';
 import { database } from '../header/state';
 import { hideElement, showElement } from '../header/visibility';
 import { displayName } from '../header/welcome';
@@ -214,6 +215,7 @@ function fillEvaluator(): void {
       const evaluatorId = input('evaluatorID');
       if (evaluator) evaluator.value = name;
       if (evaluatorId) evaluatorId.value = String(id);
+      screenDrawn();
     },
   );
 }

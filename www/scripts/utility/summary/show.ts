@@ -17,6 +17,7 @@ import { openPage } from '../../extern/page';
 import type { SQLResultSet, SqlValue } from '../../extern/websql/types';
 import { keywordsIntialization } from '../header/keywords';
 import { showErrorQueryMessage, showErrorTransactionMessage } from '../header/log';
+import { screenDrawn } from '../header/reveal';
 import { database } from '../header/state';
 import { hideElement, showElement } from '../header/visibility';
 import {
@@ -281,7 +282,10 @@ export function enableReviewAndResponseRadio(): void {
       const note = element('score-message');
       if (note) note.textContent = '';
     },
-    () => populateSummaryWithData(),
+    () => {
+      populateSummaryWithData();
+      screenDrawn();
+    },
   );
 }
 
