@@ -96,6 +96,8 @@ describe('the screen shown once its content is drawn', () => {
       action,
       category,
     ]);
+    // A fresh history entry: the same address opened again would keep the last one's hand-over.
+    await page.goto('about:blank');
     await page.goto(app.url(`${screen}.html`), { waitUntil: 'commit' });
     await page.waitForSelector('#main-container', { state: 'visible', timeout: 10_000 });
     return page.evaluate(() => (window as unknown as { __atReveal: AtReveal }).__atReveal);
