@@ -5,8 +5,7 @@
  */
 import type { SQLTransaction } from '../extern/websql/types';
 import { goToTopPage } from '../qv-ui-lib/messages';
-import { showErrorTransactionMessage, showSuccessTransactionMessage } from '../utility/header/log';
-import { database } from '../utility/header/state';
+import { runTransaction } from '../utility/database';
 import { showElement } from '../utility/header/visibility';
 
 export const saveFailedMessage = 'Your changes could not be saved. Please try again.';
@@ -75,15 +74,5 @@ export function saveTransaction(
   body: (tx: SQLTransaction) => void,
   committed: () => void,
 ): void {
-  database().transaction(
-    body,
-    () => {
-      showErrorTransactionMessage(statement());
-      failSave(state);
-    },
-    () => {
-      showSuccessTransactionMessage(statement());
-      committed();
-    },
-  );
+  runTransaction(statement, body, { failed: () => failSave(state), done: committed });
 }

@@ -3,9 +3,10 @@
  * returns rows or throws (a failed statement); callbacks run asynchronously, one transaction after
  * another, as the real engine does.
  */
-import type { Database, SQLResultSet, SQLTransaction, SqlValue } from '../extern/websql/types';
+import type { Database, SQLResultSet, SQLTransaction, SqlValue } from '../extern/websql';
+import type { Row } from '../utility/database';
 
-export type Row = Record<string, SqlValue>;
+export type { Row };
 export type StatementHandler = (sql: string, args: readonly SqlValue[]) => Row[];
 
 export interface FakeDatabase extends Database {

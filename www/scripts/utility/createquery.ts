@@ -6,12 +6,12 @@
 import { openDatabase } from '../extern/websql';
 import type { Database } from '../extern/websql/types';
 import {
+  database,
   ignoreThisMessage,
   showErrorTransactionMessage,
   showSuccessQueryMessage,
   showSuccessTransactionMessage,
-} from './header/log';
-import { database } from './header/state';
+} from './database';
 import { createTableStatement, schemaTables } from './schema';
 
 export const dbName = 'QVDB';

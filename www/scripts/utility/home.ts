@@ -15,12 +15,21 @@ import {
 import { openPage, type PageName, replacePage } from '../extern/page';
 import type { SQLError, SQLResultSet, SQLTransaction } from '../extern/websql/types';
 import { gridState, markRowButton, setQvGrid } from '../qv-ui-lib/grid-bind';
+import {
+  database,
+  onlyFailures,
+  type ReadOptions,
+  readRows,
+  runStatement,
+  runTransaction,
+  showErrorQueryMessage,
+  showErrorTransactionMessage,
+  withErrorMessages,
+} from './database';
 import { keywordsIntialization } from './header/keywords';
 import { labels } from './header/labels';
-import { showErrorQueryMessage, showErrorTransactionMessage } from './header/log';
 import { screenDrawn } from './header/reveal';
 import { current_offline_version } from './header/service';
-import { database } from './header/state';
 import { hideElement, showElement } from './header/visibility';
 
 // ---- page-wide values ----
@@ -281,30 +290,24 @@ export function fetchSchoolsForFilter(): void {
   first.value = '*';
   first.selected = true;
   first.textContent = filterCaption();
-  database().transaction(
-    (tx) => {
-      tx.executeSql(
-        selectSchools,
-        [],
-        (_tx, result) => {
-          const select = document.getElementById('filter-grid') as HTMLSelectElement | null;
-          if (!select) return;
-          const options = [first];
-          for (let i = 0; i < result.rows.length; i++) {
-            const name = text(result.rows.item(i).name);
-            const option = document.createElement('option');
-            option.value = name;
-            option.textContent = name;
-            options.push(option);
-          }
-          select.replaceChildren(...options);
-          select.value = '*';
-        },
-        failedQuery(selectSchools),
-      );
+  readRows(
+    selectSchools,
+    [],
+    (rows) => {
+      const select = document.getElementById('filter-grid') as HTMLSelectElement | null;
+      if (!select) return;
+      const options = [first];
+      for (const row of rows) {
+        const name = text(row.name);
+        const option = document.createElement('option');
+        option.value = name;
+        option.textContent = name;
+        options.push(option);
+      }
+      select.replaceChildren(...options);
+      select.value = '*';
     },
-    () => showErrorTransactionMessage(selectSchools),
-    () => keywordsIntialization(),
+    { ...onlyFailures, done: () => keywordsIntialization() },
   );
 }
 
@@ -316,22 +319,16 @@ function isOne(value: unknown): boolean {
 
 /** Reads the permissions and removes the controls they do not allow. */
 export function fetchPermissionsFromDb(): void {
-  database().transaction(
-    (tx) => {
-      tx.executeSql(
-        selectPermissions,
-        [],
-        (_tx, result) => {
-          const first = result.rows.length > 0 ? result.rows.item(0) : undefined;
-          home.permissions.createEdit = isOne(first?.evaluation_create_edit);
-          home.permissions.remove = isOne(first?.evaluation_delete);
-          if (!home.permissions.createEdit) checkEvalautionAddEditPermissions();
-          if (!home.permissions.remove) checkEvaluatorDeletePermissions();
-        },
-        failedQuery(selectPermissions),
-      );
+  readRows(
+    selectPermissions,
+    [],
+    ([first]) => {
+      home.permissions.createEdit = isOne(first?.evaluation_create_edit);
+      home.permissions.remove = isOne(first?.evaluation_delete);
+      if (!home.permissions.createEdit) checkEvalautionAddEditPermissions();
+      if (!home.permissions.remove) checkEvaluatorDeletePermissions();
     },
-    () => showErrorTransactionMessage(selectPermissions),
+    onlyFailures,
   );
 }
 
@@ -357,40 +354,36 @@ const selectLabels = 'SELECT * FROM labels';
 
 /** Renames the four label-bearing headers and the filter's first option from `labels`. */
 export function changeGridLabel(): void {
-  database().transaction(
-    (tx) => {
-      tx.executeSql(
-        selectLabels,
-        [],
-        (_tx, result) => {
-          for (let i = 0; i < result.rows.length; i++) {
-            const row = result.rows.item(i);
-            const value = text(row.values);
-            if (row.key === 'evaluator') labels.evaluatorLabel = value;
-            else if (row.key === 'rubric') labels.rubricLabel = value;
-            else if (row.key === 'school') labels.schoolLabel = value;
-          }
-          const grid = gridState.qvGrid;
-          if (!grid) return;
-          const renamed: Record<string, string> = {
-            Observer: labels.evaluatorLabel,
-            Schools: `${labels.schoolLabel}s`,
-            Rubric: labels.rubricLabel,
-            'Rubric Type': `${labels.rubricLabel} Type`,
-          };
-          for (let position = 0; position < grid.columnCount(); position++) {
-            const header = grid.headerLabel(position);
-            if (Object.hasOwn(renamed, header)) grid.setHeaderLabel(position, renamed[header]!);
-          }
-        },
-        failedQuery(selectLabels),
-      );
+  readRows(
+    selectLabels,
+    [],
+    (rows) => {
+      for (const row of rows) {
+        const value = text(row.values);
+        if (row.key === 'evaluator') labels.evaluatorLabel = value;
+        else if (row.key === 'rubric') labels.rubricLabel = value;
+        else if (row.key === 'school') labels.schoolLabel = value;
+      }
+      const grid = gridState.qvGrid;
+      if (!grid) return;
+      const renamed: Record<string, string> = {
+        Observer: labels.evaluatorLabel,
+        Schools: `${labels.schoolLabel}s`,
+        Rubric: labels.rubricLabel,
+        'Rubric Type': `${labels.rubricLabel} Type`,
+      };
+      for (let position = 0; position < grid.columnCount(); position++) {
+        const header = grid.headerLabel(position);
+        if (Object.hasOwn(renamed, header)) grid.setHeaderLabel(position, renamed[header]!);
+      }
     },
-    () => showErrorTransactionMessage(selectLabels),
-    () => {
-      const first = document.querySelector('#filter-grid .filterOption');
-      if (first) first.textContent = filterCaption();
-      document.getElementById('filter-grid')?.setAttribute('aria-label', `Filter by ${labels.schoolLabel}`);
+    {
+      ...onlyFailures,
+      done: () => {
+        const first = document.querySelector('#filter-grid .filterOption');
+        if (first) first.textContent = filterCaption();
+        document.getElementById('filter-grid')?.setAttribute('aria-label', `Filter by ${labels.schoolLabel}`);
+      },
     },
   );
 }
@@ -402,24 +395,18 @@ export function leadingNumber(value: string): number {
 
 /** Shows `new-build-notification` when `labels` announces a version above the data version. */
 export function ShowUpdateBuildNotification(): void {
-  database().transaction(
-    (tx) => {
-      tx.executeSql(
-        selectLabels,
-        [],
-        (_tx, result) => {
-          const current = leadingNumber(current_offline_version);
-          for (let i = 0; i < result.rows.length; i++) {
-            const row = result.rows.item(i);
-            if (row.key !== 'latestofflineversion') continue;
-            if (leadingNumber(text(row.values)) > current)
-              showElement(document.getElementById('new-build-notification'));
-          }
-        },
-        failedQuery(selectLabels),
-      );
+  readRows(
+    selectLabels,
+    [],
+    (rows) => {
+      const current = leadingNumber(current_offline_version);
+      for (const row of rows) {
+        if (row.key !== 'latestofflineversion') continue;
+        if (leadingNumber(text(row.values)) > current)
+          showElement(document.getElementById('new-build-notification'));
+      }
     },
-    () => showErrorTransactionMessage(selectLabels),
+    onlyFailures,
   );
 }
 
@@ -527,24 +514,19 @@ const updateInfo = `UPDATE info SET schedule_id = ?, action = ?, category_id = N
 /** Writes the hand-over into `info`, then opens the target page once the write has committed. */
 export function updateMastertdata(scheduleId: number, action: string, target: PageName): void {
   let written = false;
-  database().transaction(
-    (tx) => {
-      tx.executeSql(
-        updateInfo,
-        [scheduleId, action],
-        (_tx, result) => {
-          written = result.rowsAffected > 0;
-        },
-        (_tx, error) => {
-          console.log(`Error Query : ${updateInfo}\nError : ${error.message}`);
-          return true;
-        },
-      );
+  readRows(
+    updateInfo,
+    [scheduleId, action],
+    (_rows, result) => {
+      written = result.rowsAffected > 0;
     },
-    (error) => console.log(`Error : Starting transaction.\nError : ${error.message}`),
-    () => {
-      if (written) openPage(target);
-      else console.log(`Action refused : ${action}`);
+    {
+      ...withErrorMessages,
+      quiet: true,
+      done: () => {
+        if (written) openPage(target);
+        else console.log(`Action refused : ${action}`);
+      },
     },
   );
 }
@@ -568,48 +550,42 @@ const deleteCreatedOnDevice = [
 ];
 const markDeleted = `UPDATE schedule SET is_deleted = 'Y', is_offline = 'Y' WHERE schedule_id = ? AND ${deleteGuard}`;
 
-function loggedStatement(tx: SQLTransaction, statement: string, args: number[]): void {
-  tx.executeSql(statement, args, undefined, (_tx, error) => {
-    console.log(`Error Query : ${statement}\nError : ${error.message}`);
-    return true;
-  });
-}
+/** The delete's lines name the database's message. */
+const deleteLines = (statement: string): ReadOptions => ({
+  ...onlyFailures,
+  withMessage: true,
+  failureLine: (error) => `Error in transaction : ${statement}\nError : ${error.message}`,
+});
 
 /** The confirmed Delete: removes a device-created schedule, marks a downloaded one deleted. */
 function deleteSchedule(scheduleId: number): void {
   let createdOnDevice = false;
   let mayDelete = false;
-  database().transaction(
-    (tx) => {
-      tx.executeSql(
-        selectIsNew,
-        [scheduleId],
-        (_tx, result) => {
-          if (result.rows.length === 0) return;
-          const row = result.rows.item(0);
-          createdOnDevice = row.is_new === 'Y';
-          mayDelete = isOne(row.may_delete);
-        },
-        (_tx, error) => {
-          console.log(`Error Query : ${selectIsNew}\nError : ${error.message}`);
-          return true;
-        },
-      );
+  readRows(
+    selectIsNew,
+    [scheduleId],
+    ([row]) => {
+      if (!row) return;
+      createdOnDevice = row.is_new === 'Y';
+      mayDelete = isOne(row.may_delete);
     },
-    (error) => console.log(`Error in transaction : ${selectIsNew}\nError : ${error.message}`),
-    () => {
-      if (!mayDelete) {
-        console.log('Action refused : delete-evaluation');
-        return;
-      }
-      const statements = createdOnDevice ? deleteCreatedOnDevice : [markDeleted];
-      database().transaction(
-        (tx) => {
-          for (const statement of statements) loggedStatement(tx, statement, [scheduleId]);
-        },
-        (error) => console.log(`Error in transaction : ${statements.at(-1)}\nError : ${error.message}`),
-        () => replacePage('home'),
-      );
+    {
+      ...deleteLines(selectIsNew),
+      done: () => {
+        if (!mayDelete) {
+          console.log('Action refused : delete-evaluation');
+          return;
+        }
+        const statements = createdOnDevice ? deleteCreatedOnDevice : [markDeleted];
+        const lines = deleteLines(statements.at(-1)!);
+        runTransaction(
+          statements.at(-1)!,
+          (tx) => {
+            for (const statement of statements) runStatement(tx, statement, [scheduleId], undefined, lines);
+          },
+          { ...lines, done: () => replacePage('home') },
+        );
+      },
     },
   );
 }

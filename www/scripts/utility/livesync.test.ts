@@ -35,7 +35,7 @@ import { memoryKeyStore } from '../extern/securestore/node';
 import { useMemoryDatabase } from '../extern/websql/node';
 import { dbtable, nonEmptyTables, offlineDocument, query } from '../test-support/import-fixture';
 import { create_table_script, openDB } from './createquery';
-import { shell } from './header/state';
+import { useDatabase } from './database';
 import {
   completeSyncModalBoxHtml,
   liveToOfflineSyncErrorModalBoxHtml,
@@ -74,7 +74,7 @@ function reply(getOfflineData: Reply, setEvaluatorOffline?: Reply): void {
 
 beforeEach(async () => {
   await useMemoryDatabase();
-  shell.db = openDB();
+  useDatabase(openDB());
   useKeyStore(memoryKeyStore());
   await Promise.all(create_table_script.map((statement) => query(statement)));
   await query("INSERT INTO info (current_username, password, is_prompted) VALUES ('ann', ?, 'Y')", [

@@ -5,6 +5,7 @@ import { currentPageName, onLoad } from '../../extern/page';
 import { onSetAside, showSetAsideNotice } from '../../extern/websql';
 import { setBuildNo, updateCopyRightYear } from '../../qv-ui-lib/footer';
 import { openDB } from '../createquery';
+import { useDatabase } from '../database';
 import { registerAction } from './actions';
 import {
   cancelApplicationModalBoxHtml,
@@ -78,7 +79,7 @@ export function initShell(): void {
     closeLink.insertAdjacentHTML('beforeend', actionLink('Close', 'showLogoutConfirmModal').html);
   }
 
-  shell.db = openDB();
+  useDatabase(openDB());
 
   const signIn = currentPageName() === 'login';
   if (!signIn) {

@@ -2,7 +2,8 @@
  * The screen's reveal: `main-container` and the footer are shown once the screen has drawn its
  * first content, and at the latest one second after the page has loaded.
  */
-import { database, shell } from './state';
+import { database } from '../database';
+import { shell } from './state';
 import { showElement } from './visibility';
 
 const latestRevealMs = 1000;

@@ -3,12 +3,12 @@ import { takesParts } from '../../extern/websql/transaction';
 import type { SQLTransaction } from '../../extern/websql/types';
 import { create_index_script, table_names } from '../createquery';
 import {
+  database,
   ignoreThisMessage,
   showErrorTransactionMessage,
   showSuccessQueryMessage,
   showSuccessTransactionMessage,
-} from '../header/log';
-import { database } from '../header/state';
+} from '../database';
 import { protectPassword } from '../password';
 import { foldUserName } from '../stored-sign-in';
 import { normalizePassword } from '../sync/requests';

@@ -7,12 +7,11 @@ import { repaintBarGraphs } from '../../evaluations';
 import { openModal } from '../../extern/dialog';
 import { styleControls } from '../../extern/uniform';
 import { renderQVTypes } from '../../qv-ui-lib/widgets';
-import { showErrorTransactionMessage, showSuccessTransactionMessage } from '../header/log';
+import { type Row, runStatement, runTransaction } from '../database';
 import { type Markup, tag, voidTag } from '../header/markup';
-import { database } from '../header/state';
 import { hideElement, showElement } from '../header/visibility';
 import { choice, fragment, lines, type ScoringLevel } from './markup';
-import { firstEvaluation, performPage, query, type Row, text } from './state';
+import { firstEvaluation, performPage, text } from './state';
 
 export interface RubricRow {
   objectiveId: string;
@@ -262,17 +261,18 @@ export function renderObjective(next: () => void, failed: () => void): void {
   performPage.indicatorNameContainer = [];
   performPage.commentIdContainer = [];
 
-  database().transaction(
+  runTransaction(
+    selectRubric,
     (tx) => {
-      query(tx, selectRubric, [categoryId, scheduleId, scheduleId], (found) => {
+      runStatement(tx, selectRubric, [categoryId, scheduleId, scheduleId], (found) => {
         rows = found.map(rubricRow);
       });
-      query(tx, selectIndicatorComments, [scheduleId, categoryId], (found) => {
+      runStatement(tx, selectIndicatorComments, [scheduleId, categoryId], (found) => {
         comments = new Map(
           [...groupBy(found, (row) => text(row.body))].map(([key, texts]) => [key, texts.join('\n\n')]),
         );
       });
-      query(tx, selectSuggestedContents, [scheduleId, categoryId], (found) => {
+      runStatement(tx, selectSuggestedContents, [scheduleId, categoryId], (found) => {
         contents = groupBy(found, (row) => ({
           title: text(row.title),
           description: text(row.description),
@@ -281,14 +281,12 @@ export function renderObjective(next: () => void, failed: () => void): void {
         }));
       });
     },
-    () => {
-      showErrorTransactionMessage(selectRubric);
-      failed();
-    },
-    () => {
-      showSuccessTransactionMessage(selectRubric);
-      placeRubric(buildRubric(rows, performPage.levels, rubricKeys(), comments, contents));
-      next();
+    {
+      failed,
+      done: () => {
+        placeRubric(buildRubric(rows, performPage.levels, rubricKeys(), comments, contents));
+        next();
+      },
     },
   );
 }

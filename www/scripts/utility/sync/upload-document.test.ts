@@ -4,7 +4,7 @@ import { readUpload } from '../../../../tools/evaluation-service/upload';
 import { useMemoryDatabase } from '../../extern/websql/node';
 import { query } from '../../test-support/import-fixture';
 import { create_table_script, openDB } from '../createquery';
-import { shell } from '../header/state';
+import { useDatabase } from '../database';
 import { getSoapRequestForSynchronization } from './requests';
 import { buildUploadDocument, tagsEncode, withoutNonXmlCharacters } from './upload-document';
 
@@ -12,7 +12,7 @@ let logLines: string[];
 
 beforeEach(async () => {
   await useMemoryDatabase();
-  shell.db = openDB();
+  useDatabase(openDB());
   await Promise.all(create_table_script.map((statement) => query(statement)));
   logLines = [];
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {

@@ -10,7 +10,7 @@ import { memoryKeyStore } from '../../extern/securestore/node';
 import { captureLogLines } from '../../test-support/console';
 import { createTables, freshDatabase, run } from '../../test-support/memory-db';
 import { table_names } from '../createquery';
-import { shell } from '../header/state';
+import { database } from '../database';
 import { importData, insertData, useRefreshSteps } from '../import/refresh';
 import { getSoapRequestForSynchronization, refreshCredentials } from './requests';
 import { buildUploadDocument } from './upload-document';
@@ -33,7 +33,7 @@ let logLines: string[];
 function download(): Promise<'updated' | 'failed'> {
   return new Promise((resolve) => {
     const emptyAll = (then?: () => void) =>
-      shell.db!.transaction(
+      database().transaction(
         (tx) => {
           for (const name of table_names) tx.executeSql(`DELETE FROM ${name}`);
         },

@@ -5,7 +5,7 @@ import { memoryKeyStore } from '../../extern/securestore/node';
 import { useMemoryDatabase } from '../../extern/websql/node';
 import { query } from '../../test-support/import-fixture';
 import { create_table_script, openDB } from '../createquery';
-import { shell } from '../header/state';
+import { useDatabase } from '../database';
 import {
   confirmSyncDataModalHtml,
   offlineToLiveSyncErrorModalBoxHtml,
@@ -52,7 +52,7 @@ function answerBody(text: string): string {
 
 beforeEach(async () => {
   await useMemoryDatabase();
-  shell.db = openDB();
+  useDatabase(openDB());
   useKeyStore(memoryKeyStore());
   await Promise.all(create_table_script.map((statement) => query(statement)));
   await query('INSERT INTO info (current_username, password, evaluator_id) VALUES (?, ?, 101)', [

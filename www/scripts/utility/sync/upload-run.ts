@@ -6,6 +6,7 @@
  */
 import { type ModalOptions, openModal, openModalId } from '../../extern/dialog';
 import type { SqlValue } from '../../extern/websql/types';
+import { type Row, statementRows, withErrorMessages } from '../database';
 import { getDateStringToDisplay } from '../header/datetime';
 import { labels } from '../header/labels';
 import { type Markup, tag } from '../header/markup';
@@ -24,7 +25,6 @@ import {
 } from './requests';
 import { beginSync, endSync } from './under-way';
 import { buildUploadDocument } from './upload-document';
-import { type Row, runUploadStatement } from './upload-statement';
 
 type YesNo = 'Y' | 'N';
 
@@ -67,7 +67,7 @@ const conflictBox = { width: 540, height: 270, closeOnOutsideClick: false, close
  * failed statement (logged) or a fault in `done` ends the run in the partial-synchronisation box.
  */
 function step(run: UploadRun, sql: string, args: readonly SqlValue[], done: (rows: Row[]) => void): void {
-  runUploadStatement(sql, args)
+  statementRows(sql, args, withErrorMessages)
     .then(done, () => endInPartialSync(run))
     .catch((error) => failUnexpectedly(run, error));
 }
