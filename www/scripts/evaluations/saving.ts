@@ -4,9 +4,8 @@
  * then stays as it was, usable, and the error banner says that nothing was saved.
  */
 import type { SQLTransaction } from '../extern/websql/types';
-import { goToTopPage } from '../qv-ui-lib/messages';
+import { goToTopPage, showElement } from '../qv-ui-lib';
 import { runTransaction } from '../utility/database';
-import { showElement } from '../utility/header/visibility';
 
 export const saveFailedMessage = 'Your changes could not be saved. Please try again.';
 

@@ -5,10 +5,9 @@
 import { closeModal, openModal } from '../extern/dialog';
 import { openPage } from '../extern/page';
 import type { SQLTransaction } from '../extern/websql/types';
+import { actionLink, getCurrentDateTimeString, hiddenBox, tag } from '../qv-ui-lib';
 import { onlyFailures, readRows, runStatement, runTransaction } from '../utility/database';
 import { registerAction } from '../utility/header/actions';
-import { getCurrentDateTimeString } from '../utility/header/datetime';
-import { actionLink, hiddenBox, tag } from '../utility/header/markup';
 import { evaluationPage } from './state';
 
 export const submitBoxId = 'eval-submit-confirm-modal';

@@ -14,7 +14,7 @@ import {
 } from '../extern/grid';
 import { openPage, type PageName, replacePage } from '../extern/page';
 import type { SQLError, SQLResultSet, SQLTransaction } from '../extern/websql/types';
-import { gridState, markRowButton, setQvGrid } from '../qv-ui-lib/grid-bind';
+import { gridState, hideElement, markRowButton, setQvGrid, showElement } from '../qv-ui-lib';
 import {
   database,
   onlyFailures,
@@ -30,7 +30,6 @@ import { keywordsIntialization } from './header/keywords';
 import { labels } from './header/labels';
 import { screenDrawn } from './header/reveal';
 import { current_offline_version } from './header/service';
-import { hideElement, showElement } from './header/visibility';
 
 // ---- page-wide values ----
 

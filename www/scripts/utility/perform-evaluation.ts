@@ -17,11 +17,11 @@ import { type HandOver, isPerformHandOver, takeHandOver } from '../evaluations/h
 import { followStatus, lockInputs } from '../evaluations/read-only';
 import { storedCode } from '../evaluations/status';
 import { styleControls } from '../extern/uniform';
+import type { Markup } from '../qv-ui-lib';
+import { hideElement, showElement } from '../qv-ui-lib';
 import { readRows } from './database';
 import { keywordsIntialization } from './header/keywords';
-import type { Markup } from './header/markup';
 import { screenDrawn } from './header/reveal';
-import { hideElement, showElement } from './header/visibility';
 import {
   evaluationSummaryGraph,
   evidenceHtml,

@@ -1,8 +1,7 @@
 /** The district's name in the header, and the sibling product's footer when the district uses it. */
 import ostrelLogo from '../../../themes/default/images/ostrel-logo.png';
-import { setBuildNo, updateCopyRightYear } from '../../qv-ui-lib/footer';
+import { setBuildNo, tag, updateCopyRightYear, voidTag } from '../../qv-ui-lib';
 import { onlyFailures, readRows } from '../database';
-import { tag, voidTag } from './markup';
 import { shell } from './state';
 
 const selectDistrict = 'SELECT * FROM district';

@@ -3,7 +3,7 @@ import '../../../themes/default/styles/shell.css';
 import { isAndroid } from '../../extern/bridge';
 import { currentPageName, onLoad } from '../../extern/page';
 import { onSetAside, showSetAsideNotice } from '../../extern/websql';
-import { setBuildNo, updateCopyRightYear } from '../../qv-ui-lib/footer';
+import { actionLink, setBuildNo, updateCopyRightYear } from '../../qv-ui-lib';
 import { openDB } from '../createquery';
 import { useDatabase } from '../database';
 import { registerAction } from './actions';
@@ -17,7 +17,6 @@ import {
 } from './close';
 import { getDistrictName } from './district';
 import { keywordsData } from './keywords';
-import { actionLink } from './markup';
 import { bindOnline, checkSyncButton, useOnlinePrompt } from './probe';
 import { showConfirmSyncModal, useUploadStep } from './prompts';
 import { revealPage, stopReveal } from './reveal';

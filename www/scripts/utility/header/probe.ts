@@ -2,9 +2,9 @@
 
 import { serviceAddress, testHooks } from '../../config';
 import { onNetworkOffline, onNetworkOnline } from '../../extern/bridge';
+import { hideElement, showElement } from '../../qv-ui-lib';
 import { onlyFailures, readRows } from '../database';
 import { shell } from './state';
-import { hideElement, showElement } from './visibility';
 
 /** What one request for the support page gave. */
 export type ProbeAnswer = 'online' | 'empty' | 'failed';

@@ -2,9 +2,10 @@
  * The screen's reveal: `main-container` and the footer are shown once the screen has drawn its
  * first content, and at the latest one second after the page has loaded.
  */
+
+import { showElement } from '../../qv-ui-lib';
 import { database } from '../database';
 import { shell } from './state';
-import { showElement } from './visibility';
 
 const latestRevealMs = 1000;
 

@@ -6,10 +6,8 @@
 import { repaintBarGraphs } from '../../evaluations';
 import { openModal } from '../../extern/dialog';
 import { styleControls } from '../../extern/uniform';
-import { renderQVTypes } from '../../qv-ui-lib/widgets';
+import { hideElement, type Markup, renderQVTypes, showElement, tag, voidTag } from '../../qv-ui-lib';
 import { type Row, runStatement, runTransaction } from '../database';
-import { type Markup, tag, voidTag } from '../header/markup';
-import { hideElement, showElement } from '../header/visibility';
 import { choice, fragment, lines, type ScoringLevel } from './markup';
 import { firstEvaluation, performPage, text } from './state';
 

@@ -10,10 +10,12 @@ import { beginSave, endSave, restoreBanner, saveTransaction } from '../../evalua
 import { statusAfterSave, storedCode } from '../../evaluations/status';
 import { openPage } from '../../extern/page';
 import type { SQLTransaction, SqlValue } from '../../extern/websql/types';
-import { showSuccessMessage } from '../../qv-ui-lib/messages';
-import { stripExtraSpacesAndEnters } from '../../qv-ui-lib/text';
-import { hideTextareaMaxLengthMsgOnSaveClick } from '../../qv-ui-lib/textarea';
-import { renderQVTypes } from '../../qv-ui-lib/widgets';
+import {
+  hideTextareaMaxLengthMsgOnSaveClick,
+  renderQVTypes,
+  showSuccessMessage,
+  stripExtraSpacesAndEnters,
+} from '../../qv-ui-lib';
 import { runStatement, runTransaction, showErrorQueryMessage, showSuccessQueryMessage } from '../database';
 import { registerAction } from '../header/actions';
 import { fieldValidation } from '../utilityFormValidation';

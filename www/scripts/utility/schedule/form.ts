@@ -7,17 +7,19 @@ import { attachCompletions, type Suggestion } from '../../extern/completions';
 import { openPage } from '../../extern/page';
 import { refreshStyledControls, styleControls } from '../../extern/uniform';
 import type { SQLTransaction, SqlValue } from '../../extern/websql/types';
-import { htmlDecode, htmlEncode } from '../../qv-ui-lib/text';
-import { type Row, readRows, runStatement, runTransaction, type StatementOptions } from '../database';
 import {
   getCurrentDateTimeStringToDisplay,
   getDateStringToDisplay,
   getTimeStringToDisplay,
-} from '../header/datetime';
+  hideElement,
+  htmlDecode,
+  htmlEncode,
+  showElement,
+} from '../../qv-ui-lib';
+import { type Row, readRows, runStatement, runTransaction, type StatementOptions } from '../database';
 import { keywordsIntialization } from '../header/keywords';
 import { labels } from '../header/labels';
 import { screenDrawn } from '../header/reveal';
-import { hideElement, showElement } from '../header/visibility';
 import { displayName } from '../header/welcome';
 import { setRoleType } from '../utilityFormValidation';
 import {

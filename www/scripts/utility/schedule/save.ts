@@ -7,11 +7,15 @@ import { beginSave, endSave, failSave, restoreBanner, saveTransaction } from '..
 import { formatDate, parseDate } from '../../extern/datepicker';
 import { openPage } from '../../extern/page';
 import type { SQLTransaction, SqlValue } from '../../extern/websql/types';
-import { stripExtraSpacesAndEnters, trim } from '../../qv-ui-lib/text';
+import {
+  getCurrentDateTimeString,
+  getDateTimeStringToSave,
+  hideElement,
+  stripExtraSpacesAndEnters,
+  trim,
+} from '../../qv-ui-lib';
 import { runStatement } from '../database';
-import { getCurrentDateTimeString, getDateTimeStringToSave } from '../header/datetime';
 import { labels } from '../header/labels';
-import { hideElement } from '../header/visibility';
 import { fieldValidation, selfEvaluationValidation, validateDateFormat } from '../utilityFormValidation';
 import {
   type DateBlock,

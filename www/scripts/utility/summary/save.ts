@@ -11,9 +11,11 @@ import { localDateTime } from '../../evaluations/submission';
 import { onModalClosed, openModal } from '../../extern/dialog';
 import { reloadPage } from '../../extern/page';
 import type { SQLTransaction, SqlValue } from '../../extern/websql/types';
-import { showSuccessMessage } from '../../qv-ui-lib/messages';
-import { stripExtraSpacesAndEnters } from '../../qv-ui-lib/text';
-import { hideTextareaMaxLengthMsgOnSaveClick } from '../../qv-ui-lib/textarea';
+import {
+  hideTextareaMaxLengthMsgOnSaveClick,
+  showSuccessMessage,
+  stripExtraSpacesAndEnters,
+} from '../../qv-ui-lib';
 import { runStatement } from '../database';
 import { fieldValidation } from '../utilityFormValidation';
 import { getHeaderInfo, removeErrorMsgAndDiv, saveText, setSaveText } from './show';

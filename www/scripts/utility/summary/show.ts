@@ -14,10 +14,10 @@ import {
 import { type HandOver, isPerformHandOver, takeHandOver } from '../../evaluations/hand-over';
 import { followStatus, lockInputs } from '../../evaluations/read-only';
 import { openPage } from '../../extern/page';
+import { hideElement, showElement } from '../../qv-ui-lib';
 import { onlyFailures, type Row, readRows, runStatement, runTransaction } from '../database';
 import { keywordsIntialization } from '../header/keywords';
 import { screenDrawn } from '../header/reveal';
-import { hideElement, showElement } from '../header/visibility';
 import {
   categoryPanelHtml,
   feedbackHtml,

@@ -5,7 +5,7 @@
  * written entity-encoded.
  */
 import type { SqlValue } from '../../extern/websql/types';
-import { htmlEncode } from '../../qv-ui-lib/text';
+import { htmlEncode } from '../../qv-ui-lib';
 import { type Row, StatementFailure, statementRows, withErrorMessages } from '../database';
 import { columnIdentifier, type SchemaColumn, schemaColumn } from '../schema';
 

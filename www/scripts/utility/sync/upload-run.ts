@@ -6,10 +6,9 @@
  */
 import { type ModalOptions, openModal, openModalId } from '../../extern/dialog';
 import type { SqlValue } from '../../extern/websql/types';
+import { getDateStringToDisplay, type Markup, tag } from '../../qv-ui-lib';
 import { type Row, statementRows, withErrorMessages } from '../database';
-import { getDateStringToDisplay } from '../header/datetime';
 import { labels } from '../header/labels';
-import { type Markup, tag } from '../header/markup';
 import { showConfirmSyncModal, showPartialSyncModal } from '../header/prompts';
 import { percentOf } from '../import/shared';
 import { downloadLiveData } from '../livesync';
