@@ -3,7 +3,7 @@
  * it writes, and its end. A write the database refuses rolls its transaction back; the screen
  * then stays as it was, usable, and the error banner says that nothing was saved.
  */
-import type { SQLTransaction } from '../extern/websql/types';
+import type { SQLTransaction } from '../extern/websql';
 import { goToTopPage, showElement } from '../qv-ui-lib';
 import { runTransaction } from '../utility/database';
 

@@ -4,10 +4,10 @@
  */
 import { closeModal, openModal } from '../extern/dialog';
 import { openPage } from '../extern/page';
-import type { SQLTransaction } from '../extern/websql/types';
+import type { SQLTransaction } from '../extern/websql';
 import { actionLink, getCurrentDateTimeString, hiddenBox, tag } from '../qv-ui-lib';
 import { onlyFailures, readRows, runStatement, runTransaction } from '../utility/database';
-import { registerAction } from '../utility/header/actions';
+import { registerAction } from '../utility/header';
 import { evaluationPage } from './state';
 
 export const submitBoxId = 'eval-submit-confirm-modal';

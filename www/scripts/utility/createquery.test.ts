@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Database, SqlValue } from '../extern/websql';
 import { useMemoryDatabase } from '../extern/websql/node';
-import type { Database, SqlValue } from '../extern/websql/types';
 import {
   create_index_script,
   create_table_script,

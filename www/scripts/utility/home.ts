@@ -3,6 +3,7 @@
  * wording, the permissions, the new-version notice and the overdue colouring; then the row
  * selection and the four row actions with their hand-over through `info`.
  */
+import { current_offline_version } from '../config';
 import { closeModal, openModal } from '../extern/dialog';
 import {
   type CellValue,
@@ -13,7 +14,7 @@ import {
   type RowId,
 } from '../extern/grid';
 import { openPage, type PageName, replacePage } from '../extern/page';
-import type { SQLError, SQLResultSet, SQLTransaction } from '../extern/websql/types';
+import type { SQLError, SQLResultSet, SQLTransaction } from '../extern/websql';
 import { gridState, hideElement, markRowButton, setQvGrid, showElement } from '../qv-ui-lib';
 import {
   database,
@@ -26,10 +27,8 @@ import {
   showErrorTransactionMessage,
   withErrorMessages,
 } from './database';
-import { keywordsIntialization } from './header/keywords';
-import { labels } from './header/labels';
-import { screenDrawn } from './header/reveal';
-import { current_offline_version } from './header/service';
+import { keywordsIntialization, screenDrawn } from './header';
+import { labels } from './labels';
 
 // ---- page-wide values ----
 

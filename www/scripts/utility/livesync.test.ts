@@ -40,7 +40,7 @@ import {
   completeSyncModalBoxHtml,
   liveToOfflineSyncErrorModalBoxHtml,
   liveToOfflineSyncProgressBarHtml,
-} from './header/sync-boxes';
+} from './header';
 import { downloadLiveData } from './livesync';
 import { protectPassword, recoverPassword } from './password';
 import { TransportFailure } from './sync/requests';

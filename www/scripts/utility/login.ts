@@ -8,8 +8,8 @@ import { serviceAddress } from '../config';
 import { openInSystemBrowser } from '../extern/bridge';
 import { closeModal, onModalClosed, openModal } from '../extern/dialog';
 import { openPage } from '../extern/page';
+import type { SQLError } from '../extern/websql';
 import { onSetAside, refusedElsewhere, warmUpDatabase } from '../extern/websql';
-import type { SQLError } from '../extern/websql/types';
 import {
   create_index_script,
   create_table_script,
@@ -17,8 +17,7 @@ import {
   structureMarkerTable,
 } from './createquery';
 import { runStatement, runTransaction } from './database';
-import { registerAction } from './header/actions';
-import { probeSupportPage } from './header/probe';
+import { probeSupportPage, registerAction } from './header';
 import { displayDownloadingError, importData, rollback, setDownloadingStatus } from './import/signin';
 import { signInState as state } from './login/state';
 import { uploadBeforeDiscard } from './login/upload-first';

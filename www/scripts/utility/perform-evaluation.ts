@@ -20,8 +20,7 @@ import { styleControls } from '../extern/uniform';
 import type { Markup } from '../qv-ui-lib';
 import { hideElement, showElement } from '../qv-ui-lib';
 import { readRows } from './database';
-import { keywordsIntialization } from './header/keywords';
-import { screenDrawn } from './header/reveal';
+import { keywordsIntialization, screenDrawn } from './header';
 import {
   evaluationSummaryGraph,
   evidenceHtml,

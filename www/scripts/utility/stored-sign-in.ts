@@ -3,7 +3,7 @@
  * recovered one way for the sign-in, the refresh and the upload, and the lookups of a user by
  * that name.
  */
-import type { SQLResultSetRowList, SQLTransaction, SqlValue } from '../extern/websql/types';
+import type { SQLResultSetRowList, SQLTransaction, SqlValue } from '../extern/websql';
 import { type Row, runStatement, runTransaction } from './database';
 import { recoverPassword } from './password';
 

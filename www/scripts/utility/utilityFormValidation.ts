@@ -6,7 +6,7 @@
 import '../../themes/default/styles/forms.css';
 import { parseDate } from '../extern/datepicker';
 import { hideElement, htmlDecode, showElement, stripExtraSpaces, trim } from '../qv-ui-lib';
-import { labels } from './header/labels';
+import { labels } from './labels';
 
 type MaybeText = string | null | undefined;
 

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useMemoryDatabase } from '../../extern/websql/node';
 import { captureLogLines } from '../../test-support/console';
-import { openDB } from '../createquery';
+import { freshDatabase } from '../../test-support/memory-db';
 import {
   onlyFailures,
   type ReadOptions,
@@ -22,8 +21,7 @@ const noRow = 'UPDATE kept SET v = 1 WHERE v = 2';
 let lines: string[];
 
 beforeEach(async () => {
-  await useMemoryDatabase();
-  useDatabase(openDB());
+  await freshDatabase();
   await statementRows('CREATE TABLE IF NOT EXISTS kept (v integer)');
   lines = captureLogLines();
 });

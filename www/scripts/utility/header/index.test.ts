@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SqlValue } from '../../extern/websql/types';
+import type { SqlValue } from '../../extern/websql';
 import {
   type FakeDatabase,
   fakeDatabase,
@@ -18,6 +18,7 @@ vi.mock('../../extern/page', async (original) => ({
 
 import { closeModal, openModalId } from '../../extern/dialog';
 import { forgetSetAside, noteSetAside, setAsideMessage } from '../../extern/websql/set-aside';
+import { labels } from '../labels';
 import {
   closeApp,
   initShell,
@@ -28,7 +29,6 @@ import {
   stopShell,
   syncApp,
 } from './index';
-import { labels } from './labels';
 import { shell } from './state';
 
 const defaults = { ...labels };

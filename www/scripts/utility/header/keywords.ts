@@ -1,7 +1,7 @@
 /** The district's wording: read from `labels`, written into the keyword spans and headings. */
 
 import { onlyFailures, readRows } from '../database';
-import { type LabelName, labels } from './labels';
+import { type LabelName, labels } from '../labels';
 
 const selectLabels = 'SELECT * FROM labels';
 

@@ -9,7 +9,7 @@ import { recordCategory } from '../../evaluations/hand-over';
 import { beginSave, endSave, restoreBanner, saveTransaction } from '../../evaluations/saving';
 import { statusAfterSave, storedCode } from '../../evaluations/status';
 import { openPage } from '../../extern/page';
-import type { SQLTransaction, SqlValue } from '../../extern/websql/types';
+import type { SQLTransaction, SqlValue } from '../../extern/websql';
 import {
   hideTextareaMaxLengthMsgOnSaveClick,
   renderQVTypes,
@@ -17,7 +17,7 @@ import {
   stripExtraSpacesAndEnters,
 } from '../../qv-ui-lib';
 import { runStatement, runTransaction, showErrorQueryMessage, showSuccessQueryMessage } from '../database';
-import { registerAction } from '../header/actions';
+import { registerAction } from '../header';
 import { fieldValidation } from '../utilityFormValidation';
 import { updateNavList } from './navigation';
 import { showHideComments } from './rubric';

@@ -6,7 +6,7 @@ import { takeHandOver } from '../../evaluations/hand-over';
 import { attachCompletions, type Suggestion } from '../../extern/completions';
 import { openPage } from '../../extern/page';
 import { refreshStyledControls, styleControls } from '../../extern/uniform';
-import type { SQLTransaction, SqlValue } from '../../extern/websql/types';
+import type { SQLTransaction, SqlValue } from '../../extern/websql';
 import {
   getCurrentDateTimeStringToDisplay,
   getDateStringToDisplay,
@@ -17,10 +17,8 @@ import {
   showElement,
 } from '../../qv-ui-lib';
 import { type Row, readRows, runStatement, runTransaction, type StatementOptions } from '../database';
-import { keywordsIntialization } from '../header/keywords';
-import { labels } from '../header/labels';
-import { screenDrawn } from '../header/reveal';
-import { displayName } from '../header/welcome';
+import { displayName, keywordsIntialization, screenDrawn } from '../header';
+import { labels } from '../labels';
 import { setRoleType } from '../utilityFormValidation';
 import {
   applyHourRule,

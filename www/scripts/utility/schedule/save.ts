@@ -6,7 +6,7 @@
 import { beginSave, endSave, failSave, restoreBanner, saveTransaction } from '../../evaluations/saving';
 import { formatDate, parseDate } from '../../extern/datepicker';
 import { openPage } from '../../extern/page';
-import type { SQLTransaction, SqlValue } from '../../extern/websql/types';
+import type { SQLTransaction, SqlValue } from '../../extern/websql';
 import {
   getCurrentDateTimeString,
   getDateTimeStringToSave,
@@ -15,7 +15,7 @@ import {
   trim,
 } from '../../qv-ui-lib';
 import { runStatement } from '../database';
-import { labels } from '../header/labels';
+import { labels } from '../labels';
 import { fieldValidation, selfEvaluationValidation, validateDateFormat } from '../utilityFormValidation';
 import {
   type DateBlock,

@@ -10,7 +10,7 @@ import { statusAfterSave, storedCode } from '../../evaluations/status';
 import { localDateTime } from '../../evaluations/submission';
 import { onModalClosed, openModal } from '../../extern/dialog';
 import { reloadPage } from '../../extern/page';
-import type { SQLTransaction, SqlValue } from '../../extern/websql/types';
+import type { SQLTransaction, SqlValue } from '../../extern/websql';
 import {
   hideTextareaMaxLengthMsgOnSaveClick,
   showSuccessMessage,

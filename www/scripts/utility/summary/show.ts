@@ -16,8 +16,7 @@ import { followStatus, lockInputs } from '../../evaluations/read-only';
 import { openPage } from '../../extern/page';
 import { hideElement, showElement } from '../../qv-ui-lib';
 import { onlyFailures, type Row, readRows, runStatement, runTransaction } from '../database';
-import { keywordsIntialization } from '../header/keywords';
-import { screenDrawn } from '../header/reveal';
+import { keywordsIntialization, screenDrawn } from '../header';
 import {
   categoryPanelHtml,
   feedbackHtml,

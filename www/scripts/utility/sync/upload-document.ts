@@ -4,7 +4,7 @@
  * Every element and column name is taken from the schema; every value is bound as "?" and
  * written entity-encoded.
  */
-import type { SqlValue } from '../../extern/websql/types';
+import type { SqlValue } from '../../extern/websql';
 import { htmlEncode } from '../../qv-ui-lib';
 import { type Row, StatementFailure, statementRows, withErrorMessages } from '../database';
 import { columnIdentifier, type SchemaColumn, schemaColumn } from '../schema';

@@ -11,7 +11,7 @@ import {
   offlineToLiveSyncErrorModalBoxHtml,
   scheduleDataConflictModalBoxHtml,
   syncProgressBarHtml,
-} from '../header/sync-boxes';
+} from '../header';
 import { downloadLiveData } from '../livesync';
 import { protectPassword } from '../password';
 import { beginSync, endSync } from './under-way';

@@ -5,12 +5,11 @@
  * One request or transaction is outstanding at a time; the run's state belongs to the run alone.
  */
 import { type ModalOptions, openModal, openModalId } from '../../extern/dialog';
-import type { SqlValue } from '../../extern/websql/types';
+import type { SqlValue } from '../../extern/websql';
 import { getDateStringToDisplay, type Markup, tag } from '../../qv-ui-lib';
 import { type Row, statementRows, withErrorMessages } from '../database';
-import { labels } from '../header/labels';
-import { showConfirmSyncModal, showPartialSyncModal } from '../header/prompts';
 import { percentOf } from '../import/shared';
+import { labels } from '../labels';
 import { downloadLiveData } from '../livesync';
 import { loadStoredSignIn, recoverStoredPassword, type StoredSignIn } from '../stored-sign-in';
 import {
@@ -44,6 +43,20 @@ export interface UploadRun {
   password: string;
   evaluatorUserId: number | string | null;
   syncScheduleErr: boolean;
+}
+
+/** The shell's boxes that a run the shell started ends in, handed over by the shell. */
+export interface UploadPrompts {
+  /** Nothing was pending: the confirmation prompt, which then offers the refresh. */
+  nothingPending(): void;
+  /** A step failed: the partial-synchronisation box. */
+  partial(): void;
+}
+
+let prompts: UploadPrompts = { nothingPending: () => {}, partial: () => {} };
+
+export function useUploadPrompts(shellPrompts: UploadPrompts): void {
+  prompts = shellPrompts;
 }
 
 /** The run under way, if any; a second start meanwhile is ignored. */
@@ -131,7 +144,7 @@ async function takeCredentials(run: UploadRun, stored: StoredSignIn | undefined)
   if (total === 0) {
     endRun(run);
     if (run.signIn) run.signIn.ended(true);
-    else showConfirmSyncModal(false);
+    else prompts.nothingPending();
     return;
   }
   showProgressModalBox(total);
@@ -365,7 +378,7 @@ function endRun(run: UploadRun): void {
 function endInPartialSync(run: UploadRun): void {
   endRun(run);
   if (run.signIn) run.signIn.ended(false);
-  else showPartialSyncModal();
+  else prompts.partial();
 }
 
 function startRefresh(run: UploadRun): void {
