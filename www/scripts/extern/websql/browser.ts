@@ -197,7 +197,7 @@ class WorkerHost {
 
   #start(): Worker {
     performance.mark('db:worker');
-    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+    const worker = new Worker(new URL('./worker/sqlite.worker.ts', import.meta.url), { type: 'module' });
     // The page compiles SQLite while the worker's script loads; the worker waits for this answer.
     this.#compiled ??= compileSqlite();
     void this.#compiled.then((module) => {

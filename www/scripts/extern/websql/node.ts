@@ -8,7 +8,7 @@ import { dirname, join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { useEngine } from './index';
-import { keepPartBuffers, releasePartBuffers, spentBuffers } from './part-buffers';
+import { keepPartBuffers, releasePartBuffers } from './part-buffers';
 import {
   type Engine,
   type PackedStatements,
@@ -18,7 +18,7 @@ import {
   statementBuffers,
   unpackStatements,
 } from './protocol';
-import { quietLoading, SqliteConnection } from './statements';
+import { quietLoading, SqliteConnection, spentBuffers } from './worker';
 
 let loaded: Promise<Sqlite3Static> | undefined;
 
