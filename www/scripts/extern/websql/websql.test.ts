@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { openDatabase, useEngine } from './index';
 import { useMemoryDatabase } from './node';
+import type { PartsTransaction } from './part-stream';
 import { packStatements, type StatementOutcome, valueKind } from './protocol';
-import type { PartsTransaction } from './transaction';
 import type { Database, SQLError, SQLResultSet, SQLTransaction, SqlValue } from './types';
 
 let db: Database;

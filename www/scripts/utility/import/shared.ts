@@ -1,5 +1,5 @@
+import { takesParts } from '../../extern/websql/part-stream';
 import { type PackedStatements, unpackStatements } from '../../extern/websql/protocol';
-import { takesParts } from '../../extern/websql/transaction';
 import type { SQLTransaction } from '../../extern/websql/types';
 import { create_index_script, table_names } from '../createquery';
 import {
