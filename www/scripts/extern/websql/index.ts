@@ -11,7 +11,18 @@ import { createDatabase } from './transaction';
 import type { Database } from './types';
 
 export { refusedElsewhere, warmUpBrowserEngine as warmUpDatabase } from './browser';
-export { forgetSetAside, onSetAside, setAsideMessage, showSetAsideNotice, wasSetAside } from './set-aside';
+// An import's parts: written into buffers used again, packed as the worker takes them, streamed.
+export { keepPartBuffers, keptPartBuffers, type PartArrays, partArrays, partBytes } from './part-buffers';
+export { type NextPart, type PartsTransaction, takesParts } from './part-stream';
+export { type PackedStatements, statementBuffers, unpackStatements, valueKind } from './protocol';
+export {
+  forgetSetAside,
+  noteSetAside,
+  onSetAside,
+  setAsideMessage,
+  showSetAsideNotice,
+  wasSetAside,
+} from './set-aside';
 export type * from './types';
 export { SQLErrorCode } from './types';
 

@@ -1,6 +1,9 @@
-import { takesParts } from '../../extern/websql/part-stream';
-import { type PackedStatements, unpackStatements } from '../../extern/websql/protocol';
-import type { SQLTransaction } from '../../extern/websql/types';
+import {
+  type PackedStatements,
+  type SQLTransaction,
+  takesParts,
+  unpackStatements,
+} from '../../extern/websql';
 import { create_index_script, table_names } from '../createquery';
 import {
   ignoreThisMessage,

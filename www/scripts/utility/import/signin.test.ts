@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { useKeyStore } from '../../extern/securestore';
 import { memoryKeyStore } from '../../extern/securestore/node';
-import { forgetSetAside, noteSetAside, wasSetAside } from '../../extern/websql/set-aside';
+import { forgetSetAside, noteSetAside, wasSetAside } from '../../extern/websql';
 import { captureLogLines } from '../../test-support/console';
 import { dbtable, nonEmptyTables, offlineDocument, query } from '../../test-support/import-fixture';
 import { freshDatabase } from '../../test-support/memory-db';
