@@ -8,8 +8,8 @@ import { closeModal, openModal } from '../extern/dialog';
 import { openPage } from '../extern/page';
 import { showErrorQueryMessage, showErrorTransactionMessage, showSuccessQueryMessage } from './header/log';
 import { database } from './header/state';
+import { emptyAllTables, percentOf } from './import/insert-rows';
 import { importData, insertData, useRefreshSteps } from './import/refresh';
-import { emptyAllTables, percentOf } from './import/shared';
 import {
   evaluatorIdSql,
   lookUpEvaluatorId,

@@ -25,7 +25,7 @@ import {
   protectInfoInsert,
   readAhead,
   transactionErrorLine,
-} from './shared';
+} from './insert-rows';
 
 const downloadFailedMessage = 'Downloading failed.';
 

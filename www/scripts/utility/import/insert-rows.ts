@@ -1,3 +1,8 @@
+/**
+ * The inserts of an import, as the sign-in and the refresh both run them: the document's parts
+ * read ahead while the page waits for the database, then streamed to one transaction with the
+ * protected `info` insert last; also the emptying of every table and the import's log lines.
+ */
 import {
   type PackedStatements,
   type SQLTransaction,
