@@ -25,8 +25,9 @@ import {
 } from './header/log';
 import { probeSupportPage } from './header/probe';
 import { database } from './header/state';
-import { displayDownloadingError, importData, rollback, setDownloadingStatus } from './import/signin';
+import { importData, rollback, useSignInSteps } from './import/signin';
 import { signInState as state } from './login/state';
+import { displayDownloadingError, setDownloadingStatus, signInSteps } from './login/status';
 import { uploadBeforeDiscard } from './login/upload-first';
 import {
   clearFeedback,
@@ -140,6 +141,8 @@ export function preventDefaultScroll(event: Event): void {
   event.preventDefault();
   window.scrollTo(0, 0);
 }
+
+useSignInSteps(signInSteps);
 
 function bindForm(): void {
   document.getElementById('login')?.addEventListener('submit', (event) => {

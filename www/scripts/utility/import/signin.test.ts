@@ -7,9 +7,10 @@ import { dbtable, nonEmptyTables, offlineDocument, query } from '../../test-supp
 import { freshDatabase } from '../../test-support/memory-db';
 import { create_table_script } from '../createquery';
 import { signInState } from '../login/state';
+import { signInSteps } from '../login/status';
 import { unreadableDataMessage } from '../login/view';
 import { recoverPassword } from '../password';
-import { importData } from './signin';
+import { importData, useSignInSteps } from './signin';
 
 /** The sign-in's next step, handed to the import. */
 const continued = vi.fn<(un: string, pass: string) => void>();
@@ -53,6 +54,7 @@ async function runImport(xml: string): Promise<'continued' | 'failed'> {
 beforeEach(async () => {
   await freshDatabase();
   useKeyStore(memoryKeyStore());
+  useSignInSteps(signInSteps);
   Object.assign(signInState, {
     doProceedLogin: false,
     go_offline: true,
