@@ -25,7 +25,7 @@ import {
 } from './header/log';
 import { probeSupportPage } from './header/probe';
 import { database } from './header/state';
-import { importData, rollback, useSignInSteps } from './import/signin';
+import { signInImport } from './import';
 import { signInState as state } from './login/state';
 import { displayDownloadingError, setDownloadingStatus, signInSteps } from './login/status';
 import { uploadBeforeDiscard } from './login/upload-first';
@@ -142,7 +142,7 @@ export function preventDefaultScroll(event: Event): void {
   window.scrollTo(0, 0);
 }
 
-useSignInSteps(signInSteps);
+signInImport.useSignInSteps(signInSteps);
 
 function bindForm(): void {
   document.getElementById('login')?.addEventListener('submit', (event) => {
@@ -336,7 +336,7 @@ export function callWebService(un: string, pass: string): void {
       const outcome = classifyAnswer(answer);
       if (outcome.kind === 'empty') failSignIn(noServerMessage);
       else if (outcome.kind === 'error') failSignIn(serviceMessage(outcome.message));
-      else importData(un, pass, answer, updateEvaluatorID);
+      else signInImport.importData(un, pass, answer, updateEvaluatorID);
     },
     (error: unknown) => {
       logTransportFailure(error);
@@ -416,7 +416,7 @@ export function getEvaluatorId(un: string, pass: string): void {
 /** The imported data without its evaluator id is not usable: empty it and let the evaluator retry. */
 function evaluatorIdFailed(statement: string): void {
   showErrorTransactionMessage(statement);
-  rollback();
+  signInImport.rollback();
   displayDownloadingError();
 }
 
@@ -454,7 +454,7 @@ export function callWebserviceMethodForSetEvaluationStatus(
     },
     (error: unknown) => {
       logTransportFailure(error);
-      rollback();
+      signInImport.rollback();
       failSignIn(noServerMessage);
     },
   );

@@ -1,6 +1,6 @@
 /** The sign-in screen's status line, its report of a failed download, and the steps its import takes. */
 import { wasSetAside } from '../../extern/websql';
-import type { SignInSteps } from '../import/signin';
+import type { SignInSteps } from '../import';
 import { signInState } from './state';
 import {
   enableTextBoxes,

@@ -11,7 +11,7 @@ import { captureLogLines } from '../../test-support/console';
 import { createTables, freshDatabase, run } from '../../test-support/memory-db';
 import { table_names } from '../createquery';
 import { shell } from '../header/state';
-import { importData, insertData, useRefreshSteps } from '../import/refresh';
+import { refreshImport } from '../import';
 import { getSoapRequestForSynchronization, refreshCredentials } from './requests';
 import { buildUploadDocument } from './upload-document';
 
@@ -40,14 +40,14 @@ function download(): Promise<'updated' | 'failed'> {
         undefined,
         then,
       );
-    useRefreshSteps({
-      deleteTablesData: (isRollback) => emptyAll(isRollback ? undefined : insertData),
+    refreshImport.useRefreshSteps({
+      deleteTablesData: (isRollback) => emptyAll(isRollback ? undefined : refreshImport.insertData),
       updateInfoTable: () => resolve('updated'),
       dbRollback: () => emptyAll(),
       showDownloadLiveDataSyncError: () => resolve('failed'),
       setProgressPercentageDuringOfflineToLiveSync: () => {},
     });
-    importData(service.getOfflineData({ ...credentials, version: dataVersion }).answer);
+    refreshImport.importData(service.getOfflineData({ ...credentials, version: dataVersion }).answer);
   });
 }
 

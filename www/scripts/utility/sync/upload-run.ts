@@ -10,7 +10,7 @@ import { getDateStringToDisplay } from '../header/datetime';
 import { labels } from '../header/labels';
 import { type Markup, tag } from '../header/markup';
 import { showConfirmSyncModal, showPartialSyncModal } from '../header/prompts';
-import { percentOf } from '../import/insert-rows';
+import { percentOf } from '../import';
 import { downloadLiveData } from '../livesync';
 import { loadStoredSignIn, recoverStoredPassword, type StoredSignIn } from '../stored-sign-in';
 import {
