@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openModalId } from '../extern/dialog';
 import { openPage } from '../extern/page';
-import { useKeyStore } from '../extern/securestore';
-import { nativeKeyStore, type StoredKeyNotes } from '../extern/securestore/native';
+import { nativeKeyStore, type StoredKeyNotes, useKeyStore } from '../extern/securestore';
 import { useMemoryDatabase } from '../extern/websql/node';
 import type { Database, SqlValue } from '../extern/websql/types';
 import { createTables } from '../test-support/memory-db';

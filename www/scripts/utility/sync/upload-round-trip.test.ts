@@ -5,8 +5,7 @@ import { evaluatorRows, ownCommentOwners } from '../../../../tools/evaluation-se
 import { dataVersion, ServiceState } from '../../../../tools/evaluation-service/service-state';
 import { parseRequest } from '../../../../tools/evaluation-service/soap';
 import { testDay } from '../../../../tools/evaluation-service/testing';
-import { useKeyStore } from '../../extern/securestore';
-import { memoryKeyStore } from '../../extern/securestore/node';
+import { memoryKeyStore, useKeyStore } from '../../extern/securestore';
 import { captureLogLines } from '../../test-support/console';
 import { createTables, freshDatabase, run } from '../../test-support/memory-db';
 import { table_names } from '../createquery';
