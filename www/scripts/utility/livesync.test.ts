@@ -31,7 +31,7 @@ vi.mock('../extern/page', async (original) => ({
 
 import { closeModal, openModalId } from '../extern/dialog';
 import { memoryKeyStore, useKeyStore } from '../extern/securestore';
-import { useMemoryDatabase } from '../extern/websql/node';
+import { useMemoryDatabase } from '../extern/websql';
 import { dbtable, nonEmptyTables, offlineDocument, query } from '../test-support/import-fixture';
 import { create_table_script, openDB } from './createquery';
 import { shell } from './header/state';

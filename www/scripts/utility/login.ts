@@ -8,8 +8,7 @@ import { serviceAddress } from '../config';
 import { openInSystemBrowser } from '../extern/bridge';
 import { closeModal, onModalClosed, openModal } from '../extern/dialog';
 import { openPage } from '../extern/page';
-import { onSetAside, refusedElsewhere, warmUpDatabase } from '../extern/websql';
-import type { SQLError } from '../extern/websql/types';
+import { onSetAside, refusedElsewhere, type SQLError, warmUpDatabase } from '../extern/websql';
 import {
   create_index_script,
   create_table_script,

@@ -1,16 +1,17 @@
 /**
  * The web view's SQL database, opened by name, with the classic asynchronous transactions.
- * The engine: the shell's native plugin when present, otherwise SQLite in a worker on the
- * browser's private file storage; in Node, the one `useMemoryDatabase()` installed.
+ * The engine: the shell's native plugin when present (`websql.native.ts`), otherwise SQLite in a
+ * worker on the browser's private file storage (`websql.browser.ts`, its worker in `worker/`); in
+ * Node, the in-memory one that `useMemoryDatabase()` installed (`websql.node.ts`).
  */
 import { testHooks } from '../../config';
-import { openBrowserEngine } from './browser';
-import { nativePlugin, openNativeDatabase } from './native';
 import type { EngineOpener } from './protocol';
 import { createDatabase } from './transaction';
 import type { Database } from './types';
+import { openBrowserEngine } from './websql.browser';
+import { nativePlugin, openNativeDatabase } from './websql.native';
+import { type EngineCall, memoryEngines } from './websql.node';
 
-export { refusedElsewhere, warmUpBrowserEngine as warmUpDatabase } from './browser';
 // An import's parts: written into buffers used again, packed as the worker takes them, streamed.
 export { keepPartBuffers, keptPartBuffers, type PartArrays, partArrays, partBytes } from './part-buffers';
 export { type NextPart, type PartsTransaction, takesParts } from './part-stream';
@@ -25,6 +26,8 @@ export {
 } from './set-aside';
 export type * from './types';
 export { SQLErrorCode } from './types';
+export { refusedElsewhere, warmUpBrowserEngine as warmUpDatabase } from './websql.browser';
+export type { EngineCall } from './websql.node';
 
 let installed: EngineOpener | undefined;
 let databases = new Map<string, Database>();
@@ -33,6 +36,14 @@ let databases = new Map<string, Database>();
 export function useEngine(open: EngineOpener): void {
   installed = open;
   databases = new Map();
+}
+
+/**
+ * Installs a fresh in-memory engine for every following `openDatabase` (Node only); one name, one
+ * database. `observe` sees every call on the engine.
+ */
+export async function useMemoryDatabase(observe?: EngineCall): Promise<void> {
+  useEngine(await memoryEngines(observe));
 }
 
 /**
