@@ -16,8 +16,3 @@ export function attachCompletions(input: HTMLInputElement, options: CompletionOp
   engine.detach(input);
   engine.attach(input, options);
 }
-
-/** Removes the suggestions from the input. */
-export function detachCompletions(input: HTMLInputElement): void {
-  engine.detach(input);
-}

@@ -45,11 +45,6 @@ export function attachDatePicker(input: HTMLInputElement, settings: DatePickerSe
   engine.attach(input, settings, parseDate, formatDate);
 }
 
-/** Removes the picker from the input; nothing happens when none is attached. */
-export function detachDatePicker(input: HTMLInputElement): void {
-  engine.detach(input);
-}
-
 /** True while a picker is attached to the input. */
 export function hasDatePicker(input: HTMLInputElement): boolean {
   return engine.has(input);
