@@ -16,7 +16,7 @@ import type { SecureKeyStore } from './types';
 export { fromBase64, toBase64 } from './keys';
 // Each engine on its own, for the tests that choose one.
 export { browserKeyStore } from './securestore.browser';
-export { nativeKeyStore, type ShellSecureStorage, type StoredKeyNotes } from './securestore.native';
+export { nativeKeyStore, type StoredKeyNotes } from './securestore.native';
 export { memoryKeyStore } from './securestore.node';
 export type { SecureKeyStore } from './types';
 

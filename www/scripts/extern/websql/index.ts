@@ -13,8 +13,8 @@ import { nativePlugin, openNativeDatabase } from './websql.native';
 import { type EngineCall, memoryEngines } from './websql.node';
 
 // An import's parts: written into buffers used again, packed as the worker takes them, streamed.
-export { keepPartBuffers, keptPartBuffers, type PartArrays, partArrays, partBytes } from './part-buffers';
-export { type NextPart, type PartsTransaction, takesParts } from './part-stream';
+export { keepPartBuffers, keptPartBuffers, partArrays, partBytes } from './part-buffers';
+export { takesParts } from './part-stream';
 export { type PackedStatements, statementBuffers, unpackStatements, valueKind } from './protocol';
 export {
   forgetSetAside,
@@ -27,7 +27,6 @@ export {
 export type * from './types';
 export { SQLErrorCode } from './types';
 export { refusedElsewhere, warmUpBrowserEngine as warmUpDatabase } from './websql.browser';
-export type { EngineCall } from './websql.node';
 
 let installed: EngineOpener | undefined;
 let databases = new Map<string, Database>();

@@ -3,9 +3,9 @@
  * document's reading and the inserts: the sign-in's (`signInImport`), which may create the tables,
  * and the refresh's (`refreshImport`), which empties them first. Each takes its screen's steps.
  */
-export { buildImportStatements, type ImportList, type ImportStatement } from './document';
+export { buildImportStatements } from './document';
 export { emptyAllTables, percentOf } from './insert-rows';
 export type { RefreshSteps } from './refresh';
 export * as refreshImport from './refresh';
-export type { SignInImportState, SignInSteps } from './signin';
+export type { SignInSteps } from './signin';
 export * as signInImport from './signin';
