@@ -5,7 +5,7 @@
  * holds it, and opens the list in its place once it has been spent or replaced.
  */
 import { reloadPage, replacePage } from '../extern/page';
-import type { SqlValue } from '../extern/websql/types';
+import type { SqlValue } from '../extern/websql';
 import { storedCode } from './status';
 
 export interface HandOver {

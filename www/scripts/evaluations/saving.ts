@@ -3,7 +3,7 @@
  * it writes, and its end. A write the database refuses rolls its transaction back; the screen
  * then stays as it was, usable, and the error banner says that nothing was saved.
  */
-import type { SQLTransaction } from '../extern/websql/types';
+import type { SQLTransaction } from '../extern/websql';
 import { goToTopPage } from '../qv-ui-lib/messages';
 import { showErrorTransactionMessage, showSuccessTransactionMessage } from '../utility/header/log';
 import { database } from '../utility/header/state';

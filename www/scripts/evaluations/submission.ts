@@ -4,7 +4,7 @@
  */
 import { closeModal, openModal } from '../extern/dialog';
 import { openPage } from '../extern/page';
-import type { SQLTransaction } from '../extern/websql/types';
+import type { SQLTransaction } from '../extern/websql';
 import { registerAction } from '../utility/header/actions';
 import { getCurrentDateTimeString } from '../utility/header/datetime';
 import {

@@ -3,7 +3,7 @@
  * returns rows or throws (a failed statement); callbacks run asynchronously, one transaction after
  * another, as the real engine does.
  */
-import type { Database, SQLResultSet, SQLTransaction, SqlValue } from '../extern/websql/types';
+import type { Database, SQLResultSet, SQLTransaction, SqlValue } from '../extern/websql';
 
 export type Row = Record<string, SqlValue>;
 export type StatementHandler = (sql: string, args: readonly SqlValue[]) => Row[];

@@ -3,8 +3,7 @@
  * an older structure. The statements come from the schema data in `schema.ts`.
  */
 
-import { openDatabase } from '../extern/websql';
-import type { Database } from '../extern/websql/types';
+import { type Database, openDatabase } from '../extern/websql';
 import {
   ignoreThisMessage,
   showErrorTransactionMessage,

@@ -13,7 +13,7 @@ import {
   type RowId,
 } from '../extern/grid';
 import { openPage, type PageName, replacePage } from '../extern/page';
-import type { SQLError, SQLResultSet, SQLTransaction } from '../extern/websql/types';
+import type { SQLError, SQLResultSet, SQLTransaction } from '../extern/websql';
 import { gridState, markRowButton, setQvGrid } from '../qv-ui-lib/grid-bind';
 import { keywordsIntialization } from './header/keywords';
 import { labels } from './header/labels';

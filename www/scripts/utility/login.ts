@@ -8,8 +8,7 @@ import { serviceAddress } from '../config';
 import { openInSystemBrowser } from '../extern/bridge';
 import { closeModal, onModalClosed, openModal } from '../extern/dialog';
 import { openPage } from '../extern/page';
-import { onSetAside, refusedElsewhere, warmUpDatabase } from '../extern/websql';
-import type { SQLError } from '../extern/websql/types';
+import { onSetAside, refusedElsewhere, type SQLError, warmUpDatabase } from '../extern/websql';
 import {
   create_index_script,
   create_table_script,
@@ -25,8 +24,9 @@ import {
 } from './header/log';
 import { probeSupportPage } from './header/probe';
 import { database } from './header/state';
-import { displayDownloadingError, importData, rollback, setDownloadingStatus } from './import/signin';
+import { signInImport } from './import';
 import { signInState as state } from './login/state';
+import { displayDownloadingError, setDownloadingStatus, signInSteps } from './login/status';
 import { uploadBeforeDiscard } from './login/upload-first';
 import {
   clearFeedback,
@@ -140,6 +140,8 @@ export function preventDefaultScroll(event: Event): void {
   event.preventDefault();
   window.scrollTo(0, 0);
 }
+
+signInImport.useSignInSteps(signInSteps);
 
 function bindForm(): void {
   document.getElementById('login')?.addEventListener('submit', (event) => {
@@ -333,7 +335,7 @@ export function callWebService(un: string, pass: string): void {
       const outcome = classifyAnswer(answer);
       if (outcome.kind === 'empty') failSignIn(noServerMessage);
       else if (outcome.kind === 'error') failSignIn(serviceMessage(outcome.message));
-      else importData(un, pass, answer, updateEvaluatorID);
+      else signInImport.importData(un, pass, answer, updateEvaluatorID);
     },
     (error: unknown) => {
       logTransportFailure(error);
@@ -413,7 +415,7 @@ export function getEvaluatorId(un: string, pass: string): void {
 /** The imported data without its evaluator id is not usable: empty it and let the evaluator retry. */
 function evaluatorIdFailed(statement: string): void {
   showErrorTransactionMessage(statement);
-  rollback();
+  signInImport.rollback();
   displayDownloadingError();
 }
 
@@ -451,7 +453,7 @@ export function callWebserviceMethodForSetEvaluationStatus(
     },
     (error: unknown) => {
       logTransportFailure(error);
-      rollback();
+      signInImport.rollback();
       failSignIn(noServerMessage);
     },
   );

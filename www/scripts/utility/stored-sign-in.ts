@@ -3,7 +3,7 @@
  * recovered one way for the sign-in, the refresh and the upload, and the lookups of a user by
  * that name.
  */
-import type { SQLResultSetRowList, SQLTransaction, SqlValue } from '../extern/websql/types';
+import type { SQLResultSetRowList, SQLTransaction, SqlValue } from '../extern/websql';
 import { showErrorQueryMessage, showErrorTransactionMessage, showSuccessQueryMessage } from './header/log';
 import { database } from './header/state';
 import { recoverPassword } from './password';

@@ -1,4 +1,4 @@
-import type { Database } from '../../extern/websql/types';
+import type { Database } from '../../extern/websql';
 
 /** Page-wide values of the shell; each page starts afresh. */
 export const shell = {

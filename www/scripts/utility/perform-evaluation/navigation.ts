@@ -1,5 +1,5 @@
 /** The category navigation of the perform screen and the completion text of each category. */
-import type { SqlValue } from '../../extern/websql/types';
+import type { SqlValue } from '../../extern/websql';
 import { type NavCategory, navigationHtml, writeCompletionText } from './markup';
 import { firstEvaluation, performPage, read, text } from './state';
 

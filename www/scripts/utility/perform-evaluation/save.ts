@@ -9,7 +9,7 @@ import { recordCategory } from '../../evaluations/hand-over';
 import { beginSave, endSave, restoreBanner, saveTransaction } from '../../evaluations/saving';
 import { statusAfterSave, storedCode } from '../../evaluations/status';
 import { openPage } from '../../extern/page';
-import type { SQLTransaction, SqlValue } from '../../extern/websql/types';
+import type { SQLTransaction, SqlValue } from '../../extern/websql';
 import { showSuccessMessage } from '../../qv-ui-lib/messages';
 import { stripExtraSpacesAndEnters } from '../../qv-ui-lib/text';
 import { hideTextareaMaxLengthMsgOnSaveClick } from '../../qv-ui-lib/textarea';

@@ -1,5 +1,5 @@
 /** Page-wide values of the perform screen, built afresh from the local database at every load. */
-import type { SQLResultSet, SQLTransaction, SqlValue } from '../../extern/websql/types';
+import type { SQLResultSet, SQLTransaction, SqlValue } from '../../extern/websql';
 import {
   showErrorQueryMessage,
   showErrorTransactionMessage,

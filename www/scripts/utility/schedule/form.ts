@@ -6,7 +6,7 @@ import { takeHandOver } from '../../evaluations/hand-over';
 import { attachCompletions, type Suggestion } from '../../extern/completions';
 import { openPage } from '../../extern/page';
 import { refreshStyledControls, styleControls } from '../../extern/uniform';
-import type { SQLTransaction, SqlValue } from '../../extern/websql/types';
+import type { SQLTransaction, SqlValue } from '../../extern/websql';
 import { htmlDecode, htmlEncode } from '../../qv-ui-lib/text';
 import {
   getCurrentDateTimeStringToDisplay,

@@ -6,7 +6,7 @@
 import { beginSave, endSave, failSave, restoreBanner, saveTransaction } from '../../evaluations/saving';
 import { formatDate, parseDate } from '../../extern/datepicker';
 import { openPage } from '../../extern/page';
-import type { SQLTransaction, SqlValue } from '../../extern/websql/types';
+import type { SQLTransaction, SqlValue } from '../../extern/websql';
 import { stripExtraSpacesAndEnters, trim } from '../../qv-ui-lib/text';
 import { getCurrentDateTimeString, getDateTimeStringToSave } from '../header/datetime';
 import { labels } from '../header/labels';

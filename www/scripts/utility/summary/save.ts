@@ -10,7 +10,7 @@ import { statusAfterSave, storedCode } from '../../evaluations/status';
 import { localDateTime } from '../../evaluations/submission';
 import { onModalClosed, openModal } from '../../extern/dialog';
 import { reloadPage } from '../../extern/page';
-import type { SQLTransaction, SqlValue } from '../../extern/websql/types';
+import type { SQLTransaction, SqlValue } from '../../extern/websql';
 import { showSuccessMessage } from '../../qv-ui-lib/messages';
 import { stripExtraSpacesAndEnters } from '../../qv-ui-lib/text';
 import { hideTextareaMaxLengthMsgOnSaveClick } from '../../qv-ui-lib/textarea';

@@ -14,7 +14,7 @@ import {
 import { type HandOver, isPerformHandOver, takeHandOver } from '../../evaluations/hand-over';
 import { followStatus, lockInputs } from '../../evaluations/read-only';
 import { openPage } from '../../extern/page';
-import type { SQLResultSet, SqlValue } from '../../extern/websql/types';
+import type { SQLResultSet, SqlValue } from '../../extern/websql';
 import { keywordsIntialization } from '../header/keywords';
 import { showErrorQueryMessage, showErrorTransactionMessage } from '../header/log';
 import { screenDrawn } from '../header/reveal';

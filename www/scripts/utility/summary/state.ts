@@ -1,4 +1,4 @@
-import type { SqlValue } from '../../extern/websql/types';
+import type { SqlValue } from '../../extern/websql';
 
 /** Page-wide values of the summary screen, each null until read. */
 export const summaryPage = {

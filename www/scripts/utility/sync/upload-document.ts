@@ -4,7 +4,7 @@
  * Every element and column name is taken from the schema; every value is bound as "?" and
  * written entity-encoded.
  */
-import type { SqlValue } from '../../extern/websql/types';
+import type { SqlValue } from '../../extern/websql';
 import { htmlEncode } from '../../qv-ui-lib/text';
 import { columnIdentifier, type SchemaColumn, schemaColumn } from '../schema';
 import { type Row, runUploadStatement as select, UploadStatementFailure } from './upload-statement';

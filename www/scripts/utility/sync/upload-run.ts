@@ -5,12 +5,12 @@
  * One request or transaction is outstanding at a time; the run's state belongs to the run alone.
  */
 import { type ModalOptions, openModal, openModalId } from '../../extern/dialog';
-import type { SqlValue } from '../../extern/websql/types';
+import type { SqlValue } from '../../extern/websql';
 import { getDateStringToDisplay } from '../header/datetime';
 import { labels } from '../header/labels';
 import { type Markup, tag } from '../header/markup';
 import { showConfirmSyncModal, showPartialSyncModal } from '../header/prompts';
-import { percentOf } from '../import/shared';
+import { percentOf } from '../import';
 import { downloadLiveData } from '../livesync';
 import { loadStoredSignIn, recoverStoredPassword, type StoredSignIn } from '../stored-sign-in';
 import {

@@ -1,5 +1,5 @@
 /** One statement of the upload in a transaction of its own, logged the upload's way. */
-import type { SqlValue } from '../../extern/websql/types';
+import type { SqlValue } from '../../extern/websql';
 import { showSuccessQueryMessage } from '../header/log';
 import { database } from '../header/state';
 
