@@ -4,6 +4,8 @@ import { defaultServiceAddress } from './vite.config.ts';
 export default defineConfig({
   define: { __SERVICE_ADDRESS__: JSON.stringify(defaultServiceAddress), __TEST_HOOKS__: 'true' },
   test: {
+    // A passing test's console stays quiet; a failing test's console lines are printed with it.
+    silent: 'passed-only',
     projects: [
       {
         extends: true,

@@ -197,7 +197,6 @@ describe('a database found damaged while in use', () => {
     ]);
     await app.open('performevaluation.html');
     await expect.poll(() => notice(home), { timeout: 15_000 }).toBe(unreadableDataMessage);
-    await home.screenshot({ path: '/tmp/perform-set-aside-1024.png' });
     expect(await keptCopies(home)).toEqual([expect.stringMatching(/^QVDB\.sqlite3\./)]);
 
     const list = await app.open('home.html');

@@ -99,7 +99,9 @@ describe('the screen shown once its content is drawn', () => {
     // A fresh history entry: the same address opened again would keep the last one's hand-over.
     await page.goto('about:blank');
     await page.goto(app.url(`${screen}.html`), { waitUntil: 'commit' });
-    await page.waitForSelector('#main-container', { state: 'visible', timeout: 10_000 });
+    // The observer's record, not the element's visibility: the page's styles may not have hidden
+    // it yet when the driver first looks.
+    await page.waitForFunction(() => '__atReveal' in window, undefined, { timeout: 10_000 });
     return page.evaluate(() => (window as unknown as { __atReveal: AtReveal }).__atReveal);
   }
 

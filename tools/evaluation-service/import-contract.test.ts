@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { buildImportStatements } from '../../www/scripts/utility/import/document';
+import { buildImportStatements } from '../../www/scripts/utility/import';
 import { createTableStatement, schemaTables } from '../../www/scripts/utility/schema';
 import { demoEvaluators } from './demo';
 import { buildDistrict } from './district';

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { type Animator, useAnimator } from '../extern/animate';
-import { immediateAnimator } from '../extern/animate/node';
+import { type Animator, immediateAnimator, useAnimator } from '../extern/animate';
 import { showSuccessMessage } from './messages';
 
 const shown = (element: Element) => getComputedStyle(element).display !== 'none';

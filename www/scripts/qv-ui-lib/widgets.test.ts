@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hasDatePicker } from '../extern/datepicker';
 import { hasMask } from '../extern/mask';
-import { useFixedCharacterWidth } from '../extern/measure/measure.node';
+import { useFixedCharacterWidth } from '../extern/measure';
 
 const calls: string[] = [];
 vi.mock('./grid-bind', () => ({

@@ -1,5 +1,4 @@
-import type { SqlValue } from '../extern/websql';
-import { useMemoryDatabase } from '../extern/websql/node';
+import { type SqlValue, useMemoryDatabase } from '../extern/websql';
 import { create_index_script, create_table_script, openDB } from '../utility/createquery';
 import { database, useDatabase } from '../utility/database';
 

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Database, SqlValue } from '../extern/websql';
-import { useMemoryDatabase } from '../extern/websql/node';
+import { type Database, type SqlValue, useMemoryDatabase } from '../extern/websql';
 import {
   create_index_script,
   create_table_script,

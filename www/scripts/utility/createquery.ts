@@ -3,8 +3,7 @@
  * an older structure. The statements come from the schema data in `schema.ts`.
  */
 
-import type { Database } from '../extern/websql';
-import { openDatabase } from '../extern/websql';
+import { type Database, openDatabase } from '../extern/websql';
 import {
   database,
   ignoreThisMessage,

@@ -30,9 +30,8 @@ vi.mock('../extern/page', async (original) => ({
 }));
 
 import { closeModal, openModalId } from '../extern/dialog';
-import { useKeyStore } from '../extern/securestore';
-import { memoryKeyStore } from '../extern/securestore/node';
-import { useMemoryDatabase } from '../extern/websql/node';
+import { memoryKeyStore, useKeyStore } from '../extern/securestore';
+import { useMemoryDatabase } from '../extern/websql';
 import { dbtable, nonEmptyTables, offlineDocument, query } from '../test-support/import-fixture';
 import { create_table_script, openDB } from './createquery';
 import { useDatabase } from './database';

@@ -7,8 +7,7 @@
 import { closeModal, openModal } from '../extern/dialog';
 import { openPage } from '../extern/page';
 import { runStatement, runTransaction } from './database';
-import { importData, insertData, useRefreshSteps } from './import/refresh';
-import { emptyAllTables, percentOf } from './import/shared';
+import { emptyAllTables, percentOf, refreshImport } from './import';
 import {
   evaluatorIdSql,
   lookUpEvaluatorId,
@@ -88,7 +87,7 @@ export function callWebServiceForDownloadData(): void {
         return;
       }
       try {
-        importData(answer);
+        refreshImport.importData(answer);
       } catch (error) {
         console.error('Error in reading the offline data : ', error instanceof Error ? error.message : error);
         showDownloadLiveDataSyncError(true);
@@ -148,7 +147,7 @@ export function dbRollback(): void {
 
 /** The tables exist wherever the refresh runs: straight on to the inserts. */
 export function createTables(): void {
-  insertData();
+  refreshImport.insertData();
 }
 
 /** Stores the evaluator id (0 when the user name has no `user` row), then `setEvaluatorOffline`. */
@@ -224,7 +223,7 @@ export function showCompleteSyncModal(): false {
   return false;
 }
 
-useRefreshSteps({
+refreshImport.useRefreshSteps({
   deleteTablesData: (isRollback) => deleteTablesData(isRollback),
   updateInfoTable,
   dbRollback,

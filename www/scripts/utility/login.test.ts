@@ -1,10 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openModalId } from '../extern/dialog';
 import { openPage } from '../extern/page';
-import { useKeyStore } from '../extern/securestore';
-import { nativeKeyStore, type StoredKeyNotes } from '../extern/securestore/native';
-import type { Database, SqlValue } from '../extern/websql';
-import { useMemoryDatabase } from '../extern/websql/node';
+import { nativeKeyStore, type StoredKeyNotes, useKeyStore } from '../extern/securestore';
+import { type Database, type SqlValue, useMemoryDatabase } from '../extern/websql';
 import { createTables } from '../test-support/memory-db';
 import { openDB, structureMarkerTable } from './createquery';
 import { database, useDatabase } from './database';

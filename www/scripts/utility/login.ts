@@ -8,8 +8,7 @@ import { serviceAddress } from '../config';
 import { openInSystemBrowser } from '../extern/bridge';
 import { closeModal, onModalClosed, openModal } from '../extern/dialog';
 import { openPage } from '../extern/page';
-import type { SQLError } from '../extern/websql';
-import { onSetAside, refusedElsewhere, warmUpDatabase } from '../extern/websql';
+import { onSetAside, refusedElsewhere, type SQLError, warmUpDatabase } from '../extern/websql';
 import {
   create_index_script,
   create_table_script,
@@ -18,8 +17,9 @@ import {
 } from './createquery';
 import { runStatement, runTransaction } from './database';
 import { probeSupportPage, registerAction } from './header';
-import { displayDownloadingError, importData, rollback, setDownloadingStatus } from './import/signin';
+import { signInImport } from './import';
 import { signInState as state } from './login/state';
+import { displayDownloadingError, setDownloadingStatus, signInSteps } from './login/status';
 import { uploadBeforeDiscard } from './login/upload-first';
 import {
   clearFeedback,
@@ -128,6 +128,8 @@ export function preventDefaultScroll(event: Event): void {
   event.preventDefault();
   window.scrollTo(0, 0);
 }
+
+signInImport.useSignInSteps(signInSteps);
 
 function bindForm(): void {
   document.getElementById('login')?.addEventListener('submit', (event) => {
@@ -307,7 +309,7 @@ export function callWebService(un: string, pass: string): void {
       const outcome = classifyAnswer(answer);
       if (outcome.kind === 'empty') failSignIn(noServerMessage);
       else if (outcome.kind === 'error') failSignIn(serviceMessage(outcome.message));
-      else importData(un, pass, answer, updateEvaluatorID);
+      else signInImport.importData(un, pass, answer, updateEvaluatorID);
     },
     (error: unknown) => {
       logTransportFailure(error);
@@ -367,7 +369,7 @@ export function getEvaluatorId(un: string, pass: string): void {
 
 /** The imported data without its evaluator id is not usable: empty it and let the evaluator retry. */
 function evaluatorIdFailed(): void {
-  rollback();
+  signInImport.rollback();
   displayDownloadingError();
 }
 
@@ -405,7 +407,7 @@ export function callWebserviceMethodForSetEvaluationStatus(
     },
     (error: unknown) => {
       logTransportFailure(error);
-      rollback();
+      signInImport.rollback();
       failSignIn(noServerMessage);
     },
   );

@@ -1,8 +1,6 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { fromBase64, toBase64, useKeyStore } from '../extern/securestore';
-import { browserKeyStore } from '../extern/securestore/browser';
-import { memoryKeyStore } from '../extern/securestore/node';
+import { browserKeyStore, fromBase64, memoryKeyStore, toBase64, useKeyStore } from '../extern/securestore';
 import { preparePasswordKey, protectPassword, recoverPassword, storedPasswordMatches } from './password';
 
 beforeEach(() => useKeyStore(memoryKeyStore()));

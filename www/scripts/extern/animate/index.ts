@@ -4,14 +4,15 @@
  * Also an animated scroll to the top of the page. Each animation ends with its final style
  * written on the element.
  *
- * Engines: the Web Animations API (`browser.ts`); where it is missing, the end state at once
- * (`node.ts`).
+ * Engines: the Web Animations API (`animate.browser.ts`); where it is missing, the end state at
+ * once (`animate.node.ts`).
  */
 
-import { webAnimator } from './browser';
-import { immediateAnimator } from './node';
+import { webAnimator } from './animate.browser';
+import { immediateAnimator } from './animate.node';
 import type { AnimatedStyle, Animator } from './types';
 
+export { immediateAnimator } from './animate.node';
 export type { AnimatedStyle, Animator } from './types';
 
 let chosen: Animator | undefined;

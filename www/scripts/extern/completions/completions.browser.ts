@@ -1,6 +1,6 @@
 /** The DOM engine of the suggested completions: one list element under the input. */
 import './completions.css';
-import type { CompletionOptions, Suggestion } from './types';
+import type { CompletionOptions, CompletionsEngine, Suggestion } from './types';
 
 interface Attached {
   list: HTMLUListElement;
@@ -33,7 +33,7 @@ export function matchingSuggestions(
   );
 }
 
-export function attachEngine(input: HTMLInputElement, options: CompletionOptions): void {
+function attach(input: HTMLInputElement, options: CompletionOptions): void {
   const minLength = options.minLength ?? 1;
   const withEmail = options.addemail === 1;
   const list = document.createElement('ul');
@@ -141,7 +141,9 @@ export function attachEngine(input: HTMLInputElement, options: CompletionOptions
   });
 }
 
-export function detachEngine(input: HTMLInputElement): void {
+function detach(input: HTMLInputElement): void {
   attached.get(input)?.detach();
   attached.delete(input);
 }
+
+export const browserCompletions: CompletionsEngine = { attach, detach };

@@ -4,18 +4,15 @@
  * through the list highlights a suggestion, a tap or Enter chooses it; the screen decides what
  * either writes into the page. The same DOM engine serves every environment.
  */
-import { attachEngine, detachEngine } from './completions.browser';
-import type { CompletionOptions } from './types';
+import { browserCompletions } from './completions.browser';
+import type { CompletionOptions, CompletionsEngine } from './types';
 
 export type { CompletionOptions, Suggestion } from './types';
 
+const engine: CompletionsEngine = browserCompletions;
+
 /** Attaches the suggestions to the input, replacing any attached earlier. */
 export function attachCompletions(input: HTMLInputElement, options: CompletionOptions): void {
-  detachEngine(input);
-  attachEngine(input, options);
-}
-
-/** Removes the suggestions from the input. */
-export function detachCompletions(input: HTMLInputElement): void {
-  detachEngine(input);
+  engine.detach(input);
+  engine.attach(input, options);
 }

@@ -1,4 +1,4 @@
-/** The suggestions and the options of an input with completions. */
+/** The suggestions and the options of an input with completions, and what its engine offers. */
 
 export interface Suggestion {
   id: string | number;
@@ -22,4 +22,11 @@ export interface CompletionOptions {
   onChoose?: (suggestion: Suggestion) => void;
   /** The list left (Escape, leaving the input) while a suggestion was highlighted, none chosen. */
   onDismiss?: () => void;
+}
+
+export interface CompletionsEngine {
+  /** Offers the suggestions under the input. */
+  attach(input: HTMLInputElement, options: CompletionOptions): void;
+  /** Removes them; nothing happens when none are attached. */
+  detach(input: HTMLInputElement): void;
 }

@@ -1,6 +1,6 @@
 import AirDatepicker from 'air-datepicker';
 import 'air-datepicker/air-datepicker.css';
-import type { DatePickerSettings } from './types';
+import type { DatePickerEngine, DatePickerSettings } from './types';
 
 const marker = 'hasDatepicker';
 
@@ -36,7 +36,7 @@ function sameDay(a: Date, b: Date): boolean {
   return a.getFullYear() === b.getFullYear() && a.getMonth() === b.getMonth() && a.getDate() === b.getDate();
 }
 
-export function attachEngine(
+function attach(
   input: HTMLInputElement,
   settings: DatePickerSettings,
   parse: (text: string) => Date | null,
@@ -89,7 +89,7 @@ export function attachEngine(
   input.classList.add(marker);
 }
 
-export function detachEngine(input: HTMLInputElement): void {
+function detach(input: HTMLInputElement): void {
   const entry = attached.get(input);
   if (entry) {
     entry.listeners.abort();
@@ -99,6 +99,8 @@ export function detachEngine(input: HTMLInputElement): void {
   input.classList.remove(marker);
 }
 
-export function hasEngine(input: HTMLInputElement): boolean {
+function has(input: HTMLInputElement): boolean {
   return attached.has(input);
 }
+
+export const browserDatePicker: DatePickerEngine = { attach, detach, has };

@@ -3,10 +3,12 @@
  * offering only the dates between a smallest and a largest one; and the strict parser of that
  * form, which refuses dates that do not exist.
  */
-import { attachEngine, detachEngine, hasEngine } from './datepicker.browser';
-import type { DatePickerSettings } from './types';
+import { browserDatePicker } from './datepicker.browser';
+import type { DatePickerEngine, DatePickerSettings } from './types';
 
 export type { DatePickerSettings } from './types';
+
+const engine: DatePickerEngine = browserDatePicker;
 
 const datePattern = /^(\d{1,2})\/(\d{1,2})\/(\d{4})$/;
 
@@ -39,16 +41,11 @@ export function formatDate(date: Date): string {
 
 /** Attaches the picker to the input, replacing one attached earlier. */
 export function attachDatePicker(input: HTMLInputElement, settings: DatePickerSettings): void {
-  detachEngine(input);
-  attachEngine(input, settings, parseDate, formatDate);
-}
-
-/** Removes the picker from the input; nothing happens when none is attached. */
-export function detachDatePicker(input: HTMLInputElement): void {
-  detachEngine(input);
+  engine.detach(input);
+  engine.attach(input, settings, parseDate, formatDate);
 }
 
 /** True while a picker is attached to the input. */
 export function hasDatePicker(input: HTMLInputElement): boolean {
-  return hasEngine(input);
+  return engine.has(input);
 }

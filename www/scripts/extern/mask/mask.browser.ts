@@ -1,4 +1,5 @@
 import IMask, { type InputMask } from 'imask';
+import type { MaskEngine } from './types';
 
 const masks = new WeakMap<HTMLInputElement, InputMask<{ mask: string }>>();
 
@@ -14,18 +15,20 @@ function toEnginePattern(pattern: string): string {
   return result;
 }
 
-export function attachEngine(input: HTMLInputElement, pattern: string): void {
+function attach(input: HTMLInputElement, pattern: string): void {
   const mask = IMask(input, { mask: toEnginePattern(pattern), lazy: true });
   masks.set(input, mask);
   // A value written by code (the date picker raises change) becomes the mask's value.
-  input.addEventListener('change', () => syncEngine(input));
+  input.addEventListener('change', () => sync(input));
 }
 
-export function syncEngine(input: HTMLInputElement): void {
+function sync(input: HTMLInputElement): void {
   const mask = masks.get(input);
   if (mask && mask.value !== input.value) mask.updateValue();
 }
 
-export function hasEngine(input: HTMLInputElement): boolean {
+function has(input: HTMLInputElement): boolean {
   return masks.has(input);
 }
+
+export const browserMask: MaskEngine = { attach, sync, has };

@@ -1,7 +1,13 @@
-/** Text measurement: the rendered width in pixels of a text in the page's body font. */
+/**
+ * Text measurement: the rendered width in pixels of a text in the page's body font. Engines: a
+ * canvas (`measure.browser.ts`); for tests without a layout engine, a fixed width per character
+ * (`measure.node.ts`).
+ */
 import { canvasTextWidth } from './measure.browser';
+import { fixedCharacterWidth } from './measure.node';
+import type { TextMeasurer } from './types';
 
-export type TextMeasurer = (text: string) => number;
+export type { TextMeasurer } from './types';
 
 let measurer: TextMeasurer = canvasTextWidth;
 
@@ -13,4 +19,9 @@ export function textWidth(text: string): number {
 /** Replaces the engine (environments without a layout engine). */
 export function setTextMeasurer(engine: TextMeasurer): void {
   measurer = engine;
+}
+
+/** Measures every character as the same number of pixels, for tests without a layout engine. */
+export function useFixedCharacterWidth(pixels: number): void {
+  setTextMeasurer(fixedCharacterWidth(pixels));
 }

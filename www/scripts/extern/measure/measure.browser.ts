@@ -1,3 +1,5 @@
+import type { TextMeasurer } from './types';
+
 let context: CanvasRenderingContext2D | null | undefined;
 
 function bodyFont(): string {
@@ -8,10 +10,10 @@ function bodyFont(): string {
     .join(' ');
 }
 
-export function canvasTextWidth(text: string): number {
+export const canvasTextWidth: TextMeasurer = (text) => {
   if (context === undefined) context = document.createElement('canvas').getContext('2d');
   if (!context) return 0;
   // Read the font each time: the theme may change it after the first measurement.
   context.font = bodyFont();
   return context.measureText(text).width;
-}
+};

@@ -1,6 +1,6 @@
-import { setTextMeasurer } from './index';
+import type { TextMeasurer } from './types';
 
-/** Measures every character as the same number of pixels, for tests without a layout engine. */
-export function useFixedCharacterWidth(pixels: number): void {
-  setTextMeasurer((text) => text.length * pixels);
+/** Every character as the same number of pixels, for tests without a layout engine. */
+export function fixedCharacterWidth(pixels: number): TextMeasurer {
+  return (text) => text.length * pixels;
 }

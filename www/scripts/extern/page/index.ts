@@ -73,11 +73,6 @@ export function currentPageName(): string {
   return pageNameOf(window.location.href);
 }
 
-/** The current address's query text without the question mark. */
-export function currentQuery(): string {
-  return window.location.search.replace(/^\?/, '');
-}
-
 function pageAddress(name: PageName, query?: string): string {
   return `${name}.html${query ? `?${query}` : ''}`;
 }

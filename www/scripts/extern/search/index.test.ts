@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useAnimator } from '../animate';
-import { immediateAnimator } from '../animate/node';
+import { immediateAnimator, useAnimator } from '../animate';
 import { checkCategoriesBasedOnFilter, initModule, paginateTo, updateSearchResult } from './index';
 
 /** The hosting page: search box, stored query, count, results, paging bar, two topics. */

@@ -1,8 +1,8 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it, vi } from 'vitest';
-import { browserKeyStore } from './browser';
 import { secureKeyStore, useKeyStore } from './index';
-import { nativeKeyStore, type ShellSecureStorage, type StoredKeyNotes } from './native';
+import { browserKeyStore } from './securestore.browser';
+import { nativeKeyStore, type ShellSecureStorage, type StoredKeyNotes } from './securestore.native';
 
 async function roundTrip(first: CryptoKey, second: CryptoKey): Promise<string> {
   const iv = new Uint8Array(12);

@@ -32,10 +32,6 @@ export function unstyleControls(elements: Iterable<Element>): void {
   for (const element of elements) element.classList.remove(styledClass);
 }
 
-export function isStyled(element: Element): boolean {
-  return element.classList.contains(styledClass);
-}
-
 /**
  * Brings controls up to date after code changed their value, options or state. A styled control
  * is drawn from its own state and needs no redraw; controls among `elements` that code added

@@ -1,19 +1,32 @@
 /**
  * The web view's SQL database, opened by name, with the classic asynchronous transactions.
- * The engine: the shell's native plugin when present, otherwise SQLite in a worker on the
- * browser's private file storage; in Node, the one `useMemoryDatabase()` installed.
+ * The engine: the shell's native plugin when present (`websql.native.ts`), otherwise SQLite in a
+ * worker on the browser's private file storage (`websql.browser.ts`, its worker in `worker/`); in
+ * Node, the in-memory one that `useMemoryDatabase()` installed (`websql.node.ts`).
  */
 import { testHooks } from '../../config';
-import { openBrowserEngine } from './browser';
-import { nativePlugin, openNativeDatabase } from './native';
 import type { EngineOpener } from './protocol';
 import { createDatabase } from './transaction';
 import type { Database } from './types';
+import { openBrowserEngine } from './websql.browser';
+import { nativePlugin, openNativeDatabase } from './websql.native';
+import { type EngineCall, memoryEngines } from './websql.node';
 
-export { refusedElsewhere, warmUpBrowserEngine as warmUpDatabase } from './browser';
-export { forgetSetAside, onSetAside, setAsideMessage, showSetAsideNotice, wasSetAside } from './set-aside';
+// An import's parts: written into buffers used again, packed as the worker takes them, streamed.
+export { keepPartBuffers, keptPartBuffers, partArrays, partBytes } from './part-buffers';
+export { takesParts } from './part-stream';
+export { type PackedStatements, statementBuffers, unpackStatements, valueKind } from './protocol';
+export {
+  forgetSetAside,
+  noteSetAside,
+  onSetAside,
+  setAsideMessage,
+  showSetAsideNotice,
+  wasSetAside,
+} from './set-aside';
 export type * from './types';
 export { SQLErrorCode } from './types';
+export { refusedElsewhere, warmUpBrowserEngine as warmUpDatabase } from './websql.browser';
 
 let installed: EngineOpener | undefined;
 let databases = new Map<string, Database>();
@@ -22,6 +35,14 @@ let databases = new Map<string, Database>();
 export function useEngine(open: EngineOpener): void {
   installed = open;
   databases = new Map();
+}
+
+/**
+ * Installs a fresh in-memory engine for every following `openDatabase` (Node only); one name, one
+ * database. `observe` sees every call on the engine.
+ */
+export async function useMemoryDatabase(observe?: EngineCall): Promise<void> {
+  useEngine(await memoryEngines(observe));
 }
 
 /**

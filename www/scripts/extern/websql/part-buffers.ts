@@ -3,9 +3,9 @@
  * sends them back once the part has run, and the next parts are written into them: a worker
  * allocates little and so collects rarely, and every part's own new buffers stayed allocated until
  * it did (about 18 MB at 10,000 schedules). A buffer that comes back keeps what was written in it;
- * each part writes every value it hands over.
+ * each part writes every value it hands over. This is the page's side; the worker hands a part's
+ * buffers back through `spentBuffers`.
  */
-import { type PackedStatements, statementBuffers } from './protocol';
 
 /** Buffers back from the worker, waiting for a part. */
 const kept: ArrayBuffer[] = [];
@@ -22,14 +22,6 @@ function takeBuffer(bytes: number): ArrayBuffer {
   if (best !== -1) return kept.splice(best, 1)[0];
   // Rounded up to a power of two, so that parts of other sizes fit it when it comes back.
   return new ArrayBuffer(2 ** Math.ceil(Math.log2(Math.max(bytes, 4096))));
-}
-
-/**
- * The buffers of a part that has run, to go back for the next parts: only an import's (its texts
- * come as UTF-8); other statements' buffers are few and small.
- */
-export function spentBuffers(statements: PackedStatements): ArrayBuffer[] {
-  return statements.utf8 ? statementBuffers(statements) : [];
 }
 
 /** Keeps the buffers of parts that have run, for the next parts; the smallest give way to larger ones. */

@@ -3,29 +3,24 @@
  * statements queued in the body and in statement callbacks run in order in one transaction,
  * the transactions of a database run one after another, and each reports its end once.
  */
+import { type NextPart, type PartsTransaction, type QueuedParts, requestParts } from './part-stream';
 import {
   type Engine,
-  type PackedStatements,
-  type PackedValues,
   PageClosing,
   type StatementOutcome,
   type StatementRequest,
-  type StatementRows,
-  unpackedValue,
   unpackStatements,
 } from './protocol';
+import { resultSet } from './result-set';
 import {
   type Database,
   type SQLError,
   SQLErrorCode,
-  type SQLResultSet,
   type SQLStatementCallback,
   type SQLStatementErrorCallback,
-  type SQLTransaction,
   type SQLTransactionCallback,
   type SQLTransactionErrorCallback,
   type SQLVoidCallback,
-  type SqlStatement,
   type SqlValue,
 } from './types';
 
@@ -35,28 +30,7 @@ interface Queued {
   onStatementError?: SQLStatementErrorCallback;
 }
 
-/** Statements queued by `executeParts`; `count` of them given so far. */
-interface QueuedParts {
-  next: () => readonly SqlStatement[] | PackedStatements | undefined;
-  count: number;
-}
-
 type QueueEntry = Queued | QueuedParts;
-
-/** A transaction of this package's engine (not of the shell's plugin), which takes statements in parts. */
-export interface PartsTransaction extends SQLTransaction {
-  /**
-   * Queues the statements `next` gives, a part at a time until it gives `undefined`, as if each
-   * were queued by `executeSql` without callbacks. The parts are asked for while the transaction
-   * runs, so that they are never all held at once; their values are not copied and must stay as
-   * given. A part may come packed as the worker takes it.
-   */
-  executeParts(next: () => readonly SqlStatement[] | PackedStatements | undefined): void;
-}
-
-export function takesParts(tx: SQLTransaction): tx is PartsTransaction {
-  return typeof (tx as Partial<PartsTransaction>).executeParts === 'function';
-}
 
 function hasCallbacks(entry: QueueEntry): boolean {
   return 'request' in entry && (entry.onRowsOk !== undefined || entry.onStatementError !== undefined);
@@ -150,7 +124,7 @@ class Transaction implements PartsTransaction {
     });
   }
 
-  executeParts(next: () => readonly SqlStatement[] | PackedStatements | undefined): void {
+  executeParts(next: NextPart): void {
     if (this.#completed) throw new Error('InvalidStateError: the transaction has already completed.');
     if (!this.#inCallback) {
       throw new Error(
@@ -173,7 +147,7 @@ class Transaction implements PartsTransaction {
 
   /** Sends a batch with parts: as one array when the engine cannot take them part by part. */
   async #runParts(batch: QueueEntry[], withBegin: boolean, withCommit: boolean): Promise<StatementOutcome[]> {
-    const parts = requestParts(batch, withBegin, withCommit);
+    const parts = requestParts(batch, withBegin ? [begin] : [], withCommit ? [commit] : []);
     const next = () => {
       const part = parts.next();
       return part.done ? undefined : part.value;
@@ -294,93 +268,9 @@ class Transaction implements PartsTransaction {
   }
 }
 
-/** A batch's statements in parts: `begin` first, the queued parts as they are asked for, `commit` last. */
-function* requestParts(
-  batch: QueueEntry[],
-  withBegin: boolean,
-  withCommit: boolean,
-): Generator<StatementRequest[] | PackedStatements> {
-  let plain: StatementRequest[] = withBegin ? [begin] : [];
-  for (const entry of batch) {
-    if ('request' in entry) {
-      plain.push(entry.request);
-      continue;
-    }
-    if (plain.length > 0) yield plain;
-    plain = [];
-    for (let part = entry.next(); part; part = entry.next()) {
-      if (!isList(part)) {
-        entry.count += part.textOf.length;
-        yield part;
-        continue;
-      }
-      entry.count += part.length;
-      yield part.map(({ sql, args }) => ({ sql, args: args as SqlValue[], quiet: true }));
-    }
-  }
-  if (withCommit) plain.push(commit);
-  if (plain.length > 0) yield plain;
-}
-
-function isList(part: readonly SqlStatement[] | PackedStatements): part is readonly SqlStatement[] {
-  return Array.isArray(part);
-}
-
 function errorOf(outcome: StatementOutcome | undefined): SQLError {
   if (outcome && !outcome.ok) return { code: outcome.code, message: outcome.message };
   return { code: SQLErrorCode.DATABASE_ERR, message: 'The database gave no answer for the statement.' };
-}
-
-/** A row of a result: its values by column name as its own keys, and its place in the packed values. */
-class PackedRow {
-  readonly #values: PackedValues;
-  readonly #first: number;
-
-  constructor(values: PackedValues, first: number, columns: readonly string[]) {
-    this.#values = values;
-    this.#first = first;
-    const row = this as unknown as Record<string, SqlValue>;
-    for (let column = 0; column < columns.length; column++) {
-      row[columns[column]] = unpackedValue(values, first + column);
-    }
-  }
-
-  static valueAt(row: PackedRow, column: number): SqlValue {
-    return unpackedValue(row.#values, row.#first + column);
-  }
-}
-
-/**
- * Rows keyed by column name; the column positions read the same values (from the rows' shared
- * prototype) without being listed as keys. A row is made when it is first asked for, and the
- * same object is given after that.
- */
-function resultSet(outcome: StatementRows): SQLResultSet {
-  const { columns, rowCount, values } = outcome;
-  const width = columns.length;
-  const ResultRow = class extends PackedRow {};
-  for (let column = 0; column < width; column++) {
-    Object.defineProperty(ResultRow.prototype, column, {
-      get(this: PackedRow) {
-        return PackedRow.valueAt(this, column);
-      },
-    });
-  }
-  const made: (Record<string | number, SqlValue> | undefined)[] = new Array(rowCount);
-  const item = (index: number) => {
-    if (!(Number.isInteger(index) && index >= 0 && index < rowCount)) return undefined as never;
-    let row = made[index];
-    if (!row) {
-      row = new ResultRow(values, index * width, columns) as unknown as Record<string | number, SqlValue>;
-      made[index] = row;
-    }
-    return row;
-  };
-  return {
-    insertId: outcome.insertId,
-    rowsAffected: outcome.rowsAffected,
-    rows: { length: rowCount, item },
-  };
 }
 
 function textOf(error: unknown): string {

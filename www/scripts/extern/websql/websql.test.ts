@@ -1,8 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { openDatabase, useEngine } from './index';
-import { useMemoryDatabase } from './node';
+import { openDatabase, useEngine, useMemoryDatabase } from './index';
+import type { PartsTransaction } from './part-stream';
 import { packStatements, type StatementOutcome, valueKind } from './protocol';
-import type { PartsTransaction } from './transaction';
 import type { Database, SQLError, SQLResultSet, SQLTransaction, SqlValue } from './types';
 
 let db: Database;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { SqlValue } from '../../extern/websql';
+import { forgetSetAside, noteSetAside, type SqlValue, setAsideMessage } from '../../extern/websql';
 import {
   type FakeDatabase,
   fakeDatabase,
@@ -17,7 +17,6 @@ vi.mock('../../extern/page', async (original) => ({
 }));
 
 import { closeModal, openModalId } from '../../extern/dialog';
-import { forgetSetAside, noteSetAside, setAsideMessage } from '../../extern/websql/set-aside';
 import { labels } from '../labels';
 import {
   closeApp,

@@ -39,7 +39,7 @@ vi.mock('../../extern/bridge', () => ({
 
 import { serviceAddress } from '../../config';
 import { closeModal, openModalId } from '../../extern/dialog';
-import { useMemoryDatabase } from '../../extern/websql/node';
+import { useMemoryDatabase } from '../../extern/websql';
 import { query } from '../../test-support/import-fixture';
 import { create_table_script, openDB } from '../createquery';
 import { beginSync, endSync, type SyncWork } from '../sync/under-way';

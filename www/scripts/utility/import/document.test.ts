@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { keepPartBuffers, keptPartBuffers } from '../../extern/websql/part-buffers';
-import { type PackedStatements, statementBuffers, unpackStatements } from '../../extern/websql/protocol';
+import {
+  keepPartBuffers,
+  keptPartBuffers,
+  type PackedStatements,
+  statementBuffers,
+  unpackStatements,
+} from '../../extern/websql';
 import { buildImportStatements, htmlDecodeXmlText, readImportRows } from './document';
 
 const table = (name: string, columns: Record<string, string>) =>

@@ -1,6 +1,4 @@
-import { partArrays, partBytes } from '../../extern/websql/part-buffers';
-import { type PackedStatements, valueKind } from '../../extern/websql/protocol';
-import type { SqlValue } from '../../extern/websql/types';
+import { type PackedStatements, partArrays, partBytes, type SqlValue, valueKind } from '../../extern/websql';
 import { columnIdentifier, type SchemaColumn, type SchemaTable, schemaTables } from '../schema';
 
 /** One insert of the import: a shared statement text and the row's bound values. */

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useKeyStore } from '../../extern/securestore';
-import { memoryKeyStore } from '../../extern/securestore/node';
+import { memoryKeyStore, useKeyStore } from '../../extern/securestore';
 import { captureLogLines } from '../../test-support/console';
 import { dbtable, nonEmptyTables, offlineDocument, query } from '../../test-support/import-fixture';
 import { freshDatabase } from '../../test-support/memory-db';

@@ -5,7 +5,13 @@
  */
 import { refreshCredentials } from '../sync/requests';
 import { type ImportRows, type ImportStatement, readImportRows } from './document';
-import { insertRows, logImportLengths, protectInfoInsert, readAhead, transactionErrorLine } from './shared';
+import {
+  insertRows,
+  logImportLengths,
+  protectInfoInsert,
+  readAhead,
+  transactionErrorLine,
+} from './insert-rows';
 
 /** The steps of the refresh around its import. */
 export interface RefreshSteps {

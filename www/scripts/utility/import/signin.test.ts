@@ -1,15 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { useKeyStore } from '../../extern/securestore';
-import { memoryKeyStore } from '../../extern/securestore/node';
-import { forgetSetAside, noteSetAside, wasSetAside } from '../../extern/websql/set-aside';
+import { memoryKeyStore, useKeyStore } from '../../extern/securestore';
+import { forgetSetAside, noteSetAside, wasSetAside } from '../../extern/websql';
 import { captureLogLines } from '../../test-support/console';
 import { dbtable, nonEmptyTables, offlineDocument, query } from '../../test-support/import-fixture';
 import { freshDatabase } from '../../test-support/memory-db';
 import { create_table_script } from '../createquery';
 import { signInState } from '../login/state';
+import { signInSteps } from '../login/status';
 import { unreadableDataMessage } from '../login/view';
 import { recoverPassword } from '../password';
-import { importData } from './signin';
+import { importData, useSignInSteps } from './signin';
 
 /** The sign-in's next step, handed to the import. */
 const continued = vi.fn<(un: string, pass: string) => void>();
@@ -53,6 +53,7 @@ async function runImport(xml: string): Promise<'continued' | 'failed'> {
 beforeEach(async () => {
   await freshDatabase();
   useKeyStore(memoryKeyStore());
+  useSignInSteps(signInSteps);
   Object.assign(signInState, {
     doProceedLogin: false,
     go_offline: true,

@@ -1,21 +1,12 @@
 /**
  * The sign-in's import: empties or creates the tables as the sign-in found them, then inserts
  * every row of the offline data document and the new `info` row in one transaction, writing
- * its progress into the sign-in screen's status line.
+ * its progress into the sign-in screen's status line through the steps the screen binds.
  */
 import { testHooks } from '../../config';
-import { forgetSetAside, wasSetAside } from '../../extern/websql';
+import { forgetSetAside } from '../../extern/websql';
 import { create_index_script, create_table_script } from '../createquery';
 import { database } from '../database';
-import { signInState } from '../login/state';
-import {
-  enableTextBoxes,
-  getPassword,
-  getUserName,
-  showFeedback,
-  showIcon,
-  unreadableDataMessage,
-} from '../login/view';
 import { buildImportStatements, type ImportRows, type ImportStatement, readImportRows } from './document';
 import {
   emptyAllTables,
@@ -25,9 +16,41 @@ import {
   protectInfoInsert,
   readAhead,
   transactionErrorLine,
-} from './shared';
+} from './insert-rows';
 
-const downloadFailedMessage = 'Downloading failed.';
+/** The sign-in's page-wide values that its import reads and sets. */
+export interface SignInImportState {
+  /** False once the evaluator is asked to discard the stored data; true again after every failure. */
+  go_offline: boolean;
+  /** False when the sign-in found the tables missing: the import creates them. */
+  isTablesExist: boolean;
+  /** Dot position of the status line, 0 to 3. */
+  downloadingCounter: number;
+}
+
+/** The steps of the sign-in screen around its import. */
+export interface SignInSteps {
+  readonly state: SignInImportState;
+  /** Writes the status line with the cycling dots; an empty message restarts them. */
+  setDownloadingStatus(message: string): void;
+  /** Reports the failed import and makes the sign-in usable again. */
+  displayDownloadingError(): void;
+  /** The user name and the password as the form holds them. */
+  getUserName(): string;
+  getPassword(): string;
+}
+
+let steps: SignInSteps | undefined;
+
+/** Binds the sign-in screen's steps; the screen calls it once when its module loads. */
+export function useSignInSteps(signIn: SignInSteps): void {
+  steps = signIn;
+}
+
+function signIn(): SignInSteps {
+  if (!steps) throw new Error('The sign-in steps are not bound.');
+  return steps;
+}
 
 /** The rows of the current import, read from the document as they are inserted. */
 let queries_login: ImportRows | undefined;
@@ -74,8 +97,8 @@ export function loadDatabase(un: string, pass: string, queries: ImportRows, next
     },
     () => {
       // Nothing has been written yet: the stored data, pending work included, stays as it is.
-      signInState.go_offline = true;
-      displayDownloadingError();
+      signIn().state.go_offline = true;
+      signIn().displayDownloadingError();
     },
   );
 }
@@ -86,13 +109,14 @@ export function deleteTables(isRollback: boolean): void {
     if (isRollback) return;
     // A failed emptying stops the download here; the screen must be usable again.
     if (ok) createTables();
-    else displayDownloadingError();
+    else signIn().displayDownloadingError();
   });
 }
 
 /** Creates the tables when the sign-in found them missing, then inserts the data. */
 export function createTables(): void {
-  if (signInState.isTablesExist) {
+  const { state, setDownloadingStatus } = signIn();
+  if (state.isTablesExist) {
     insertData();
     return;
   }
@@ -108,7 +132,7 @@ export function createTables(): void {
         if (queued < tables_length) {
           setDownloadingStatus('Creating tables (' + percentOf(queued, tables_length) + '%)');
         } else {
-          signInState.downloadingCounter = 0;
+          state.downloadingCounter = 0;
           setDownloadingStatus('Downloading data (0%)');
         }
       });
@@ -130,6 +154,7 @@ export function insertData(): void {
   const queries = queries_login;
   const info = infoStatement;
   if (!queries || !info) return;
+  const { state, setDownloadingStatus } = signIn();
   const rows = queries.rowCount;
   // Nothing is drawn while the rows are queued: the line is written when its percentage moves,
   // the dots still step once per row, so it ends as if written every time.
@@ -142,7 +167,7 @@ export function insertData(): void {
         if (i >= rows) return;
         const percent = percentOf(i + 1, rows);
         if (percent === shownPercent) {
-          signInState.downloadingCounter = (signInState.downloadingCounter + 1) % 4;
+          state.downloadingCounter = (state.downloadingCounter + 1) % 4;
           return;
         }
         shownPercent = percent;
@@ -153,10 +178,10 @@ export function insertData(): void {
         queries_login = undefined;
         // A fresh store now holds the data: an unreadable one kept aside is no longer news.
         forgetSetAside();
-        imported(getUserName(), getPassword());
+        imported(signIn().getUserName(), signIn().getPassword());
       },
     },
-    !signInState.go_offline,
+    !state.go_offline,
   );
 }
 
@@ -164,31 +189,14 @@ export function insertData(): void {
 function failImport(position: number, lastStatement: string): void {
   queries_login = undefined;
   console.log(transactionErrorLine(position, lastStatement));
-  signInState.go_offline = true;
-  displayDownloadingError();
+  signIn().state.go_offline = true;
+  signIn().displayDownloadingError();
 }
 
 /** Empties every table after a failed import; no creation follows. */
 export function rollback(): void {
-  signInState.go_offline = true;
+  signIn().state.go_offline = true;
   deleteTables(true);
-}
-
-/** Reports the failed import and makes the sign-in usable again. */
-export function displayDownloadingError(): void {
-  showFeedback(wasSetAside() ? unreadableDataMessage : downloadFailedMessage);
-  showIcon('arrow-right');
-  enableTextBoxes();
-  setDownloadingStatus('');
-  signInState.doProceedLogin = true;
-}
-
-/** Writes the status line with the cycling dots; an empty message restarts them. */
-export function setDownloadingStatus(message: string): void {
-  if (message === '') signInState.downloadingCounter = 0;
-  const line = document.getElementById('downloading-status');
-  if (line) line.textContent = message + '.'.repeat(signInState.downloadingCounter);
-  signInState.downloadingCounter = (signInState.downloadingCounter + 1) % 4;
 }
 
 declare global {
@@ -197,11 +205,18 @@ declare global {
       importData: typeof importData;
       buildImportStatements: typeof buildImportStatements;
       readImportRows: typeof readImportRows;
-      state: typeof signInState;
+      readonly state: SignInImportState;
     };
   }
 }
 
 if (testHooks && typeof window !== 'undefined') {
-  window.__arvelloSignInImport = { importData, buildImportStatements, readImportRows, state: signInState };
+  window.__arvelloSignInImport = {
+    importData,
+    buildImportStatements,
+    readImportRows,
+    get state() {
+      return signIn().state;
+    },
+  };
 }

@@ -1,5 +1,5 @@
 import { beforeAll, describe, expect, it } from 'vitest';
-import { useFixedCharacterWidth } from '../../extern/measure/measure.node';
+import { useFixedCharacterWidth } from '../../extern/measure';
 import { attendeeTicks, isMorningHour, meetingRequestCode, truncateSelectText } from './fields';
 
 describe('the hour rule', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { parseRequest } from '../../../../tools/evaluation-service/soap';
 import { readUpload } from '../../../../tools/evaluation-service/upload';
-import { useMemoryDatabase } from '../../extern/websql/node';
+import { useMemoryDatabase } from '../../extern/websql';
 import { query } from '../../test-support/import-fixture';
 import { create_table_script, openDB } from '../createquery';
 import { useDatabase } from '../database';

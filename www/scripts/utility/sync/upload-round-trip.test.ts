@@ -5,13 +5,12 @@ import { evaluatorRows, ownCommentOwners } from '../../../../tools/evaluation-se
 import { dataVersion, ServiceState } from '../../../../tools/evaluation-service/service-state';
 import { parseRequest } from '../../../../tools/evaluation-service/soap';
 import { testDay } from '../../../../tools/evaluation-service/testing';
-import { useKeyStore } from '../../extern/securestore';
-import { memoryKeyStore } from '../../extern/securestore/node';
+import { memoryKeyStore, useKeyStore } from '../../extern/securestore';
 import { captureLogLines } from '../../test-support/console';
 import { createTables, freshDatabase, run } from '../../test-support/memory-db';
 import { table_names } from '../createquery';
 import { database } from '../database';
-import { importData, insertData, useRefreshSteps } from '../import/refresh';
+import { refreshImport } from '../import';
 import { getSoapRequestForSynchronization, refreshCredentials } from './requests';
 import { buildUploadDocument } from './upload-document';
 
@@ -40,14 +39,14 @@ function download(): Promise<'updated' | 'failed'> {
         undefined,
         then,
       );
-    useRefreshSteps({
-      deleteTablesData: (isRollback) => emptyAll(isRollback ? undefined : insertData),
+    refreshImport.useRefreshSteps({
+      deleteTablesData: (isRollback) => emptyAll(isRollback ? undefined : refreshImport.insertData),
       updateInfoTable: () => resolve('updated'),
       dbRollback: () => emptyAll(),
       showDownloadLiveDataSyncError: () => resolve('failed'),
       setProgressPercentageDuringOfflineToLiveSync: () => {},
     });
-    importData(service.getOfflineData({ ...credentials, version: dataVersion }).answer);
+    refreshImport.importData(service.getOfflineData({ ...credentials, version: dataVersion }).answer);
   });
 }
 

@@ -1,8 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeModal, openModal, openModalId } from '../../extern/dialog';
-import { useKeyStore } from '../../extern/securestore';
-import { memoryKeyStore } from '../../extern/securestore/node';
-import { useMemoryDatabase } from '../../extern/websql/node';
+import { memoryKeyStore, useKeyStore } from '../../extern/securestore';
+import { useMemoryDatabase } from '../../extern/websql';
 import { query } from '../../test-support/import-fixture';
 import { create_table_script, openDB } from '../createquery';
 import { useDatabase } from '../database';

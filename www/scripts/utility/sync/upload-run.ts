@@ -8,7 +8,7 @@ import { type ModalOptions, openModal, openModalId } from '../../extern/dialog';
 import type { SqlValue } from '../../extern/websql';
 import { getDateStringToDisplay, type Markup, tag } from '../../qv-ui-lib';
 import { type Row, statementRows, withErrorMessages } from '../database';
-import { percentOf } from '../import/shared';
+import { percentOf } from '../import';
 import { labels } from '../labels';
 import { downloadLiveData } from '../livesync';
 import { loadStoredSignIn, recoverStoredPassword, type StoredSignIn } from '../stored-sign-in';

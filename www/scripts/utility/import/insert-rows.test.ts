@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { ImportRows, ImportStatement } from './document';
-import { readAhead } from './shared';
+import { readAhead } from './insert-rows';
 
 /**
  * `count` one-row statements, handed out `size` at a time; the read of the part holding `failAt`

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type AccessHandle, gatherFileAccess } from './file-io';
+import { type AccessHandle, cacheAccessHandles } from './access-handle-cache';
 
 /** A file in memory with the access handle's methods; counts the calls and keeps what a flush made durable. */
 class MemoryFile implements AccessHandle {
@@ -67,7 +67,7 @@ class MemoryFile implements AccessHandle {
 }
 
 class GatheredFile extends MemoryFile {}
-gatherFileAccess(GatheredFile.prototype);
+cacheAccessHandles(GatheredFile.prototype);
 
 const page = 4096;
 const blockBoundary = 256 * 1024;

@@ -1,16 +1,13 @@
 /**
  * The database for Node (unit and integration tests): the same SQLite build, in memory and
- * in-process, behind the same interface. Never imported by the pages.
+ * in-process, behind the same interface. The pages never call it: Node's modules are taken when
+ * SQLite is first loaded, so nothing of Node is imported where the pages are built.
  */
-import { readFileSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { dirname, join } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { useEngine } from './index';
-import { keepPartBuffers, releasePartBuffers, spentBuffers } from './part-buffers';
+import { keepPartBuffers, releasePartBuffers } from './part-buffers';
 import {
   type Engine,
+  type EngineOpener,
   type PackedStatements,
   packStatements,
   type StatementOutcome,
@@ -18,7 +15,7 @@ import {
   statementBuffers,
   unpackStatements,
 } from './protocol';
-import { quietLoading, SqliteConnection } from './statements';
+import { quietLoading, SqliteConnection, spentBuffers } from './worker';
 
 let loaded: Promise<Sqlite3Static> | undefined;
 
@@ -26,20 +23,20 @@ let loaded: Promise<Sqlite3Static> | undefined;
 export type EngineCall = (statements: StatementRequest[], outcomes: StatementOutcome[]) => void;
 
 /**
- * Installs a fresh in-memory engine for every following `openDatabase`; one name, one database.
+ * A fresh set of in-memory databases, one per name, opened in this process once SQLite is loaded.
  * `observe` sees every call on the engine.
  */
-export async function useMemoryDatabase(observe?: EngineCall): Promise<void> {
+export async function memoryEngines(observe?: EngineCall): Promise<EngineOpener> {
   const sqlite3 = await nodeSqlite();
   const databases = new Map<string, SqliteConnection>();
-  useEngine(async (name) => {
+  return async (name) => {
     let connection = databases.get(name);
     if (!connection) {
       connection = new SqliteConnection(sqlite3, new sqlite3.oo1.DB(':memory:', 'c'));
       databases.set(name, connection);
     }
     return inProcess(connection, observe);
-  });
+  };
 }
 
 /** Answers asynchronously, as the worker does, so callers see the same order of events. */
@@ -88,6 +85,10 @@ export function nodeSqlite(): Promise<Sqlite3Static> {
  * from its file and handed the WebAssembly bytes instead of fetching them.
  */
 async function loadSqlite(): Promise<Sqlite3Static> {
+  const { readFileSync } = process.getBuiltinModule('node:fs');
+  const { createRequire } = process.getBuiltinModule('node:module');
+  const { dirname, join } = process.getBuiltinModule('node:path');
+  const { pathToFileURL } = process.getBuiltinModule('node:url');
   const require = createRequire(import.meta.url);
   const root = dirname(require.resolve('@sqlite.org/sqlite-wasm/package.json'));
   const bytes = readFileSync(join(root, 'sqlite-wasm/jswasm/sqlite3.wasm'));

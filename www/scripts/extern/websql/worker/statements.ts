@@ -3,9 +3,9 @@
  * Shared by the browser worker and the in-memory engine of the tests.
  */
 import type { PreparedStatement, Sqlite3Static, Database as SqliteDb } from '@sqlite.org/sqlite-wasm';
+import type { PackedStatements, StatementFailure, StatementOutcome } from '../protocol';
+import { SQLErrorCode } from '../types';
 import { countMismatch, RawStatements, stepCodes } from './bind';
-import type { PackedStatements, StatementFailure, StatementOutcome } from './protocol';
-import { SQLErrorCode } from './types';
 
 /** The parts of the C interface used here that the package's typings leave out or type loosely. */
 interface Capi {

@@ -7,7 +7,7 @@
  * code cold.
  */
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { type PackedStatements, packStatements, valueKind } from './protocol';
+import { type PackedStatements, packStatements, valueKind } from '../protocol';
 import { SqliteConnection } from './statements';
 
 type ScratchDb = InstanceType<Sqlite3Static['oo1']['DB']>;

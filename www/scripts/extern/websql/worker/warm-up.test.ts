@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { create_index_script, create_table_script } from '../../utility/createquery';
-import { nodeSqlite } from './node';
+import { create_index_script, create_table_script } from '../../../utility/createquery';
+import { nodeSqlite } from '../websql.node';
 import { SqliteConnection } from './statements';
 import { madeUpRows, WarmUp } from './warm-up';
 

@@ -1,6 +1,14 @@
-import { type PackedStatements, unpackStatements } from '../../extern/websql/protocol';
-import { takesParts } from '../../extern/websql/transaction';
-import type { SQLTransaction } from '../../extern/websql/types';
+/**
+ * The inserts of an import, as the sign-in and the refresh both run them: the document's parts
+ * read ahead while the page waits for the database, then streamed to one transaction with the
+ * protected `info` insert last; also the emptying of every table and the import's log lines.
+ */
+import {
+  type PackedStatements,
+  type SQLTransaction,
+  takesParts,
+  unpackStatements,
+} from '../../extern/websql';
 import { create_index_script, table_names } from '../createquery';
 import {
   database,

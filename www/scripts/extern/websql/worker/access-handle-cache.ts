@@ -1,5 +1,6 @@
 /**
- * Fewer calls on the worker's file handles: every call on an OPFS access handle costs far more
+ * A cache over the worker's OPFS access handles, put on their prototype as the worker starts, so
+ * that every handle the pool opens goes through it. Every call on an access handle costs far more
  * than the bytes it moves, and SQLite reads and writes one page per call. Reads are served from
  * blocks read ahead; writes that follow one another are gathered and written in one call before
  * anything else touches the file (read, truncate, flush, close). A flush still writes
@@ -61,8 +62,8 @@ function bytesOf(buffer: AllowSharedBufferSource): Uint8Array {
   return new Uint8Array(buffer);
 }
 
-/** Puts the gathering layer under every access handle of this worker (`prototype`: the handles' prototype). */
-export function gatherFileAccess(prototype: Methods): void {
+/** Puts the cache under every access handle of this worker (`prototype`: the handles' prototype). */
+export function cacheAccessHandles(prototype: Methods): void {
   const original: Methods = {
     read: prototype.read,
     write: prototype.write,

@@ -5,8 +5,8 @@
  * texts of an import's part are copied into the WebAssembly memory at once and bound by place.
  */
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import { type PackedValues, valueKind } from './protocol';
-import type { SqlValue } from './types';
+import { type PackedValues, valueKind } from '../protocol';
+import type { SqlValue } from '../types';
 
 interface Exports {
   sqlite3_bind_null(stmt: number, index: number): number;

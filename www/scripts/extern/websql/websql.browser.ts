@@ -6,6 +6,7 @@ import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
 import { keepPartBuffers, releasePartBuffers } from './part-buffers';
 import {
   type Engine,
+  type EngineOpener,
   type FromWorker,
   type PackedStatements,
   PageClosing,
@@ -197,7 +198,7 @@ class WorkerHost {
 
   #start(): Worker {
     performance.mark('db:worker');
-    const worker = new Worker(new URL('./sqlite.worker.ts', import.meta.url), { type: 'module' });
+    const worker = new Worker(new URL('./worker/sqlite.worker.ts', import.meta.url), { type: 'module' });
     // The page compiles SQLite while the worker's script loads; the worker waits for this answer.
     this.#compiled ??= compileSqlite();
     void this.#compiled.then((module) => {
@@ -297,12 +298,12 @@ let host: WorkerHost | undefined;
 let persistenceAsked = false;
 
 /** Opens `name` in the page's database worker. */
-export async function openBrowserEngine(name: string): Promise<Engine> {
+export const openBrowserEngine: EngineOpener = async (name) => {
   askForPersistence();
   host ??= new WorkerHost();
   await host.open(name);
   return host.engine(name);
-}
+};
 
 /**
  * Whether this page's database was refused because another tab or window holds it: its

@@ -3,11 +3,7 @@
  * The database worker of a page: holds the origin's database lock, keeps the files in the
  * OPFS access-handle pool, and runs the batches the page sends, one message at a time.
  */
-import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import wasmUrl from '@sqlite.org/sqlite-wasm/sqlite3.wasm?url';
-import { type AccessHandle, gatherFileAccess } from './file-io';
-import { spentBuffers } from './part-buffers';
-import { damagedPoolFiles, keepDamagedPoolFiles } from './pool-header';
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import {
   type FromWorker,
   type PackedStatements,
@@ -15,32 +11,22 @@ import {
   type ToWorker,
   transferablesOf,
   unpackedValue,
-} from './protocol';
+} from '../protocol';
+import { type AccessHandle, cacheAccessHandles } from './access-handle-cache';
+import { HeldElsewhere, holdLock } from './database-lock';
+import { damagedPoolFiles, keepDamagedPoolFiles } from './pool-header';
 import { isUnreadable, isUnreadableError, keepAside, rollBackLeftoverJournals } from './recovery';
-import { quietLoading, SqliteConnection } from './statements';
+import { spentBuffers } from './spent-buffers';
+import { loadSqlite, takePageModule } from './sqlite-loader';
+import { SqliteConnection } from './statements';
 import { WarmUp } from './warm-up';
 
 declare const self: DedicatedWorkerGlobalScope;
 
-/** How long a page waits for the previous page of its tab to let go of the database. */
-const lockWaitMs = 8000;
-const lockPollMs = 50;
-const lockName = 'arvello-database';
-/** Held beside the database lock, shared, under the holder's tab marker. */
-const tabLockPrefix = 'arvello-database-tab:';
-const heldElsewhere = 'The application is open in another tab or window. Close it there, then reload.';
-
 /** Thrown when waiting for the files may help: a page that is going away still holds them. */
 class StillHeld extends Error {}
-/** Thrown when another tab or window holds the database: waiting would take it from that tab. */
-class HeldElsewhere extends Error {}
 
 let sqlite3: Sqlite3Static | undefined;
-let loading: Promise<Sqlite3Static> | undefined;
-let givenModule: (module: WebAssembly.Module | undefined) => void = () => {};
-const pageModule = new Promise<WebAssembly.Module | undefined>((resolve) => {
-  givenModule = resolve;
-});
 let pool: Promise<Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>> | undefined;
 const connections = new Map<string, SqliteConnection>();
 /** The batch whose statement failed last: its later parts are answered without running. */
@@ -48,9 +34,11 @@ let failedBatch = 0;
 
 performance.mark('db:worker-running');
 keepPoolDirectory();
+// Every access handle the pool opens reads and writes through the cache: it is set on their
+// prototype here, before any is opened.
 const accessHandles = (globalThis as { FileSystemSyncAccessHandle?: { prototype: AccessHandle } })
   .FileSystemSyncAccessHandle;
-if (accessHandles) gatherFileAccess(accessHandles.prototype);
+if (accessHandles) cacheAccessHandles(accessHandles.prototype);
 
 /** Set once an unreadable database is being replaced: later messages wait for it, in order. */
 let replacing: Promise<void> | undefined;
@@ -119,7 +107,7 @@ const warming = {
 function receive(message: Exclude<ToWorker, { type: 'warm' }>): void {
   if (message.type === 'wasm') {
     performance.mark('db:wasm');
-    givenModule(message.module);
+    takePageModule(message.module);
     return;
   }
   if (message.type === 'open') {
@@ -253,44 +241,6 @@ function keepPoolDirectory(): void {
   };
 }
 
-/** Loads SQLite once, from the page's compiled module when it sent one; a failed load is tried again on the next open. */
-function loadSqlite(): Promise<Sqlite3Static> {
-  if (!loading) {
-    loading = pageModule.then(initSqlite);
-    loading.catch(() => {
-      loading = undefined;
-    });
-  }
-  return loading;
-}
-
-async function initSqlite(module: WebAssembly.Module | undefined): Promise<Sqlite3Static> {
-  quietLoading();
-  // The module looks for its WebAssembly beside itself under its own name; the build renames it.
-  const state = (globalThis as { sqlite3InitModuleState?: { wasmFilename: string } }).sqlite3InitModuleState;
-  if (state) state.wasmFilename = new URL(wasmUrl, self.location.href).href;
-  const init = () => sqlite3InitModule({ print: () => {}, printErr: console.error });
-  if (!module) return init();
-  // SQLite's loader fetches and compiles the file itself: for this one call it is handed the module instead.
-  const wasm = WebAssembly as { instantiateStreaming: unknown };
-  const globals = globalThis as { fetch: unknown };
-  const saved = { streaming: wasm.instantiateStreaming, fetch: globals.fetch };
-  const fetch = saved.fetch as typeof globalThis.fetch;
-  wasm.instantiateStreaming = async (_source: unknown, imports: WebAssembly.Imports) => ({
-    module,
-    instance: await WebAssembly.instantiate(module, imports),
-  });
-  const wasmHref = state?.wasmFilename;
-  globals.fetch = (input: RequestInfo | URL, options?: RequestInit) =>
-    String(input) === wasmHref ? Promise.resolve(new Response(null)) : fetch.call(globalThis, input, options);
-  try {
-    return await init();
-  } finally {
-    wasm.instantiateStreaming = saved.streaming;
-    globals.fetch = saved.fetch;
-  }
-}
-
 /** The pool's folder in the origin's private storage. */
 const poolDirectory = '.arvello-sqlite';
 
@@ -350,45 +300,6 @@ async function keepDatabasesOfDamagedFiles(damaged: readonly string[]): Promise<
   } catch (error) {
     console.error('The files of the database pool could not be looked at: ', error);
   }
-}
-
-/**
- * Holds the origin's database lock for the life of this worker. While the previous page of the
- * same tab still holds it (it lets go as it closes), this waits; when another tab or window holds
- * it, this gives up at once rather than take it when that tab moves to another screen. Without a
- * tab marker every holder counts as a closing page.
- */
-async function holdLock(tab: string | undefined): Promise<void> {
-  const locks = navigator.locks;
-  if (!locks) return;
-  const deadline = Date.now() + lockWaitMs;
-  let elsewhereSeen = false;
-  for (;;) {
-    if (await takeLock(locks, lockName, 'exclusive')) {
-      if (tab !== undefined) void takeLock(locks, tabLockPrefix + tab, 'shared');
-      return;
-    }
-    const held = (await locks.query()).held ?? [];
-    const ownTab = tab === undefined || held.some((lock) => lock.name === tabLockPrefix + tab);
-    const elsewhere = !ownTab && held.some((lock) => lock.name === lockName);
-    // Seen twice in a row: a holder of this tab takes its marker just after the lock.
-    if (elsewhere && elsewhereSeen) throw new HeldElsewhere(heldElsewhere);
-    elsewhereSeen = elsewhere;
-    if (Date.now() >= deadline) throw new HeldElsewhere(heldElsewhere);
-    await new Promise((resolve) => setTimeout(resolve, lockPollMs));
-  }
-}
-
-/** Takes the lock if it is free and keeps it for the life of the worker; false when it is held. */
-function takeLock(locks: LockManager, name: string, mode: LockMode): Promise<boolean> {
-  return new Promise((resolve, reject) => {
-    locks
-      .request(name, { mode, ifAvailable: true }, (lock) => {
-        resolve(lock !== null);
-        return lock ? new Promise<never>(() => {}) : undefined;
-      })
-      .catch(reject);
-  });
 }
 
 /** A timeline entry per batch part, named by its longest statement's start (the benchmarks read them). */
