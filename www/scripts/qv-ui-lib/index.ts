@@ -4,7 +4,7 @@
  */
 export * from './datetime';
 export { buildNumber, setBuildNo, updateCopyRightYear } from './footer';
-export { gridState, markRowButton, setQvGrid } from './grid-bind';
+export { csvGridFilter, gridState, markRowButton, setQvGrid } from './grid-bind';
 export { definePageHooks, type PageHooks, pageHooks } from './hooks';
 export { actionLink, hiddenBox, type Markup, tag, voidTag } from './markup';
 export { fadeMessagesOut, goToTopPage, removeMessages, showSuccessMessage } from './messages';

@@ -1,6 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseRequest } from '../../../../tools/evaluation-service/soap';
-import { readUpload } from '../../../../tools/evaluation-service/upload';
+import { parseRequest, readUpload } from '../../../../tools/evaluation-service';
 import { useMemoryDatabase } from '../../extern/websql';
 import { query } from '../../test-support/import-fixture';
 import { create_table_script, openDB } from '../createquery';

@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { demoEvaluators } from '../../../../tools/evaluation-service/demo';
-import type { Row, Tables } from '../../../../tools/evaluation-service/district';
-import { evaluatorRows, ownCommentOwners } from '../../../../tools/evaluation-service/offline-document';
-import { dataVersion, ServiceState } from '../../../../tools/evaluation-service/service-state';
-import { parseRequest } from '../../../../tools/evaluation-service/soap';
-import { testDay } from '../../../../tools/evaluation-service/testing';
+import type { Row, Tables } from '../../../../tools/evaluation-service';
+import {
+  dataVersion,
+  demoEvaluators,
+  evaluatorRows,
+  ownCommentOwners,
+  parseRequest,
+  ServiceState,
+  testDay,
+} from '../../../../tools/evaluation-service';
 import { memoryKeyStore, useKeyStore } from '../../extern/securestore';
 import { captureLogLines } from '../../test-support/console';
 import { createTables, freshDatabase, run } from '../../test-support/memory-db';
