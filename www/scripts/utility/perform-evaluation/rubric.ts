@@ -42,6 +42,25 @@ export interface Rubric {
   commentIds: string[];
 }
 
+/** What a rating radio's id carries after its position and the rubric's keys. */
+export interface RatingKeys {
+  objectiveId: string;
+  indicatorId: string;
+  scoringLevelId: string;
+}
+
+/** A rating radio's id: its position, then the rubric's keys, objective, indicator and level, joined by "_". */
+export function ratingRadioId(position: string, prefix: string, rating: RatingKeys): string {
+  return `${position}-ss_${prefix}_${rating.objectiveId}_${rating.indicatorId}_${rating.scoringLevelId}`;
+}
+
+/** The keys of a radio id that `ratingRadioId` wrote; undefined for any other id. */
+export function ratingKeysOf(id: string): RatingKeys | undefined {
+  const parts = id.split('_');
+  if (parts.length !== 8) return undefined;
+  return { objectiveId: parts[5]!, indicatorId: parts[6]!, scoringLevelId: parts[7]! };
+}
+
 /** Key of an indicator within the category. */
 export function indicatorKey(objectiveId: unknown, indicatorId: unknown): string {
   return `${String(objectiveId)}/${String(indicatorId)}`;
@@ -141,7 +160,11 @@ export function buildRubric(
           choice(
             'radio',
             {
-              id: `${position}-ss_${prefix}_${row.objectiveId}_${row.indicatorId}_${level.id}`,
+              id: ratingRadioId(position, prefix, {
+                objectiveId: row.objectiveId,
+                indicatorId: row.indicatorId,
+                scoringLevelId: level.id,
+              }),
               name: groupName,
               value: level.id,
               'aria-label': level.title,

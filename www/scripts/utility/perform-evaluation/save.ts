@@ -20,14 +20,10 @@ import { runStatement, runTransaction, showErrorQueryMessage, showSuccessQueryMe
 import { registerAction } from '../header';
 import { fieldValidation } from '../utilityFormValidation';
 import { updateNavList } from './navigation';
-import { showHideComments } from './rubric';
+import { type RatingKeys, ratingKeysOf, showHideComments } from './rubric';
 import { performPage, text } from './state';
 
-export interface Score {
-  objectiveId: string;
-  indicatorId: string;
-  scoringLevelId: string;
-}
+export type Score = RatingKeys;
 
 export interface IndicatorComment {
   text: string;
@@ -65,9 +61,8 @@ function collectScores(): Score[] {
   const scores: Score[] = [];
   for (const group of new Set(performPage.indicatorNameContainer)) {
     const ticked = tickedBoxes(group).find((input) => input.type === 'radio');
-    const parts = ticked?.id.split('_');
-    if (parts?.length !== 8) continue;
-    scores.push({ objectiveId: parts[5]!, indicatorId: parts[6]!, scoringLevelId: parts[7]! });
+    const rating = ticked && ratingKeysOf(ticked.id);
+    if (rating) scores.push(rating);
   }
   return scores;
 }
