@@ -13,9 +13,14 @@ import { rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import type { BrowserContext, ConsoleMessage, Page } from 'playwright-core';
-import { demoEvaluators } from '../tools/evaluation-service/demo';
-import { buildDistrict, serviceTables, type Tables } from '../tools/evaluation-service/district';
-import { evaluatorRows, offlineDocument } from '../tools/evaluation-service/offline-document';
+import {
+  buildDistrict,
+  demoEvaluators,
+  evaluatorRows,
+  offlineDocument,
+  serviceTables,
+  type Tables,
+} from '../tools/evaluation-service';
 import { columnIdentifier, createTableStatement, schemaTables } from '../www/scripts/utility/schema';
 import { count, type FigureRow, figureTable, loadLine, median, met } from './figures';
 import { ownRenderers, peakRise, resetPeaks } from './memory';

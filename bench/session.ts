@@ -10,7 +10,7 @@ import {
 } from 'playwright-core';
 import { buildAndServe } from '../test/browser/app-server';
 import { chromiumArgs, findChromium } from '../test/browser/chromium';
-import { demoEvaluators } from '../tools/evaluation-service/demo';
+import { demoEvaluators } from '../tools/evaluation-service';
 import { type FigureRow, figureTable, loadLine } from './figures';
 
 /**

@@ -8,7 +8,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:f
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
-import { type DemoEvaluator, demoEvaluators } from '../../tools/evaluation-service/demo';
+import { type DemoEvaluator, demoEvaluators } from '../../tools/evaluation-service';
 import { chromiumArgs } from './chromium';
 
 export type CrashCase = 'import' | 'refresh' | 'save';

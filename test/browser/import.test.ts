@@ -1,8 +1,11 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoEvaluators } from '../../tools/evaluation-service/demo';
-import { buildDistrict } from '../../tools/evaluation-service/district';
-import { evaluatorRows, offlineDocument } from '../../tools/evaluation-service/offline-document';
+import {
+  buildDistrict,
+  demoEvaluators,
+  evaluatorRows,
+  offlineDocument,
+} from '../../tools/evaluation-service';
 import { type AppBrowser, openAppBrowser } from './harness';
 import { signIn } from './signin';
 

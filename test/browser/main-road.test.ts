@@ -1,7 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoEvaluators } from '../../tools/evaluation-service/demo';
-import { readUpload } from '../../tools/evaluation-service/upload';
+import { demoEvaluators, readUpload } from '../../tools/evaluation-service';
 import { closeApp, loggedRequests, openBox, sql, waitForBox } from './fixtures';
 import { type AppBrowser, openAppBrowser } from './harness';
 import { drawnRows, selectRow } from './list-page';

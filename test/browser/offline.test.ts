@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { type BrowserContext, chromium, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, inject, it } from 'vitest';
 import { buildApp } from '../../tools/build';
-import { demoEvaluators } from '../../tools/evaluation-service/demo';
+import { demoEvaluators } from '../../tools/evaluation-service';
 import { serve } from '../../tools/serve';
 import { freePort } from './app-server';
 import { chromiumArgs } from './chromium';

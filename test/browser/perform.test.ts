@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoEvaluators } from '../../tools/evaluation-service/demo';
+import { demoEvaluators } from '../../tools/evaluation-service';
 import { expectNothingSaved, signedInApp, whileRefusing } from './fixtures';
 import type { AppBrowser } from './harness';
 import { drawnRows, openHome, openHomeList, selectRow, sql } from './list-page';

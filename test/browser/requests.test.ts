@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { demoEvaluators } from '../../tools/evaluation-service/demo';
+import { demoEvaluators } from '../../tools/evaluation-service';
 import { type AppBrowser, openAppBrowser } from './harness';
 
 type Outcome = { answer: string } | { kind: string; status: number };

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoEvaluators } from '../../tools/evaluation-service/demo';
+import { demoEvaluators } from '../../tools/evaluation-service';
 import { loggedRequests, sql } from './fixtures';
 import { type AppBrowser, openAppBrowser } from './harness';
 import { signIn } from './signin';

@@ -1,4 +1,4 @@
-import { demoEvaluators } from '../../tools/evaluation-service/demo';
+import { demoEvaluators } from '../../tools/evaluation-service';
 import type { AppBrowser } from './harness';
 
 export interface DemoSignIn {

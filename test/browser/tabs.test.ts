@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
-import { demoEvaluators } from '../../tools/evaluation-service/demo';
+import { demoEvaluators } from '../../tools/evaluation-service';
 import { closeApp, loggedRequests, signedInApp, sql } from './fixtures';
 import type { AppBrowser } from './harness';
 

@@ -25,3 +25,6 @@ export const demoEvaluators: readonly DemoEvaluator[] = [
     userId: 102,
   },
 ];
+
+/** A fixed day, so that the generated dates do not depend on when the tests run. */
+export const testDay = new Date(2026, 2, 16);

@@ -1,6 +1,6 @@
 import Database from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
-import { labels } from '../../www/scripts/utility/header/labels';
+import { labels } from '../../www/scripts/utility/labels';
 import { columnIdentifier, createTableStatement, schemaTables } from '../../www/scripts/utility/schema';
 import { demoEvaluators } from './demo';
 import { buildDistrict, type Tables } from './district';

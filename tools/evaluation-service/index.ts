@@ -11,6 +11,14 @@ import {
 } from './soap';
 import { FailureQueue, type FailureRule, type LoggedRequest, redacted } from './test-control';
 
+// What tests and benchmarks outside the service use: the demo data, its documents and the upload's reading.
+export { type DemoEvaluator, demoEvaluators, testDay } from './demo';
+export { buildDistrict, type Row, serviceTables, type Tables } from './district';
+export { evaluatorRows, offlineDocument, ownCommentOwners } from './offline-document';
+export { dataVersion, ServiceState } from './service-state';
+export { parseRequest } from './soap';
+export { readUpload } from './upload';
+
 export interface EvaluationServiceOptions {
   /** Turns on the test control interface under `/__test__/`. */
   testControl?: boolean;

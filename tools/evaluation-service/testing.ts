@@ -1,12 +1,12 @@
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Window } from 'happy-dom';
+import { testDay } from './demo';
 import type { Row, Tables, Value } from './district';
 import { createEvaluationService, type EvaluationService, type EvaluationServiceOptions } from './index';
 import { escapeText, parseXml } from './xml';
 
-/** A fixed day, so that the generated dates do not depend on when the tests run. */
-export const testDay = new Date(2026, 2, 16);
+export { testDay };
 
 const xsi2001 = 'http://www.w3.org/2001/XMLSchema-instance';
 const xsi2000 = 'http://www.w3.org/2000/XMLSchema-instance';

@@ -7,3 +7,11 @@ declare const __TEST_HOOKS__: boolean;
 
 /** True only in the build that the browser tests drive. */
 export const testHooks: boolean = __TEST_HOOKS__;
+
+/** The data version of the application, sent with every service request. */
+export const current_offline_version = '2.1';
+
+/** The address of the evaluation service's SOAP endpoint. */
+export function getUrl(): string {
+  return `${serviceAddress}/mobileapp/index/soap`;
+}

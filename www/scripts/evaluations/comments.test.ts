@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { htmlEncodeAndNlToBr } from '../qv-ui-lib/text';
+import { htmlEncodeAndNlToBr } from '../qv-ui-lib';
 import { bindClickOnSuggestedComments } from './comments';
 
 /** The suggested comments table as drawn: a check box cell, then the comment's paragraph. */

@@ -1,5 +1,5 @@
 /** Suggested comments: ticking one appends its text to the category's overall comment box. */
-import { trim } from '../qv-ui-lib/text';
+import { trim } from '../qv-ui-lib';
 
 /** The text of drawn markup: text as shown, every line-break element as a line feed. */
 function drawnText(node: Node): string {

@@ -1,10 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { closeModal, openModalId } from '../extern/dialog';
 import { openPage } from '../extern/page';
-import { registerAction } from '../utility/header/actions';
-import { closeApp, goToLogin } from '../utility/header/close';
-import { setIsPrompted } from '../utility/header/prompts';
-import { syncApp } from '../utility/header/sync';
+import { closeApp, goToLogin, registerAction, setIsPrompted, syncApp } from '../utility/header';
 import { discardBoxId, discardChangesBoxHtml, traceChangeInEvaluation } from './guard';
 import { evaluationPage } from './state';
 import { completeEvaluation } from './submission';
@@ -13,9 +10,13 @@ vi.mock('../extern/page', async (original) => ({
   ...(await original<typeof import('../extern/page')>()),
   openPage: vi.fn(),
 }));
-vi.mock('../utility/header/close', () => ({ closeApp: vi.fn(), goToLogin: vi.fn() }));
-vi.mock('../utility/header/prompts', () => ({ setIsPrompted: vi.fn() }));
-vi.mock('../utility/header/sync', () => ({ syncApp: vi.fn() }));
+vi.mock('../utility/header', async (original) => ({
+  ...(await original<typeof import('../utility/header')>()),
+  closeApp: vi.fn(),
+  goToLogin: vi.fn(),
+  setIsPrompted: vi.fn(),
+  syncApp: vi.fn(),
+}));
 vi.mock('./submission', async (original) => ({
   ...(await original<typeof import('./submission')>()),
   completeEvaluation: vi.fn(),

@@ -6,10 +6,8 @@
  */
 import { closeModal, openModal } from '../extern/dialog';
 import { openPage, pageNameOf } from '../extern/page';
-import { closeApp, goToLogin } from '../utility/header/close';
-import { actionLink, hiddenBox, tag } from '../utility/header/markup';
-import { setIsPrompted } from '../utility/header/prompts';
-import { syncApp } from '../utility/header/sync';
+import { actionLink, hiddenBox, tag } from '../qv-ui-lib';
+import { closeApp, goToLogin, setIsPrompted, syncApp } from '../utility/header';
 import { changesInEvaluation, evaluationPage } from './state';
 import { completeEvaluation, isDisabledSubmitButton } from './submission';
 

@@ -4,10 +4,8 @@
  * then stays as it was, usable, and the error banner says that nothing was saved.
  */
 import type { SQLTransaction } from '../extern/websql';
-import { goToTopPage } from '../qv-ui-lib/messages';
-import { showErrorTransactionMessage, showSuccessTransactionMessage } from '../utility/header/log';
-import { database } from '../utility/header/state';
-import { showElement } from '../utility/header/visibility';
+import { goToTopPage, showElement } from '../qv-ui-lib';
+import { runTransaction } from '../utility/database';
 
 export const saveFailedMessage = 'Your changes could not be saved. Please try again.';
 
@@ -75,15 +73,5 @@ export function saveTransaction(
   body: (tx: SQLTransaction) => void,
   committed: () => void,
 ): void {
-  database().transaction(
-    body,
-    () => {
-      showErrorTransactionMessage(statement());
-      failSave(state);
-    },
-    () => {
-      showSuccessTransactionMessage(statement());
-      committed();
-    },
-  );
+  runTransaction(statement, body, { failed: () => failSave(state), done: committed });
 }

@@ -5,16 +5,9 @@
 import { closeModal, openModal } from '../extern/dialog';
 import { openPage } from '../extern/page';
 import type { SQLTransaction } from '../extern/websql';
-import { registerAction } from '../utility/header/actions';
-import { getCurrentDateTimeString } from '../utility/header/datetime';
-import {
-  showErrorQueryMessage,
-  showErrorTransactionMessage,
-  showSuccessQueryMessage,
-  showSuccessTransactionMessage,
-} from '../utility/header/log';
-import { actionLink, hiddenBox, tag } from '../utility/header/markup';
-import { database } from '../utility/header/state';
+import { actionLink, getCurrentDateTimeString, hiddenBox, tag } from '../qv-ui-lib';
+import { onlyFailures, readRows, runStatement, runTransaction } from '../utility/database';
+import { registerAction } from '../utility/header';
 import { evaluationPage } from './state';
 
 export const submitBoxId = 'eval-submit-confirm-modal';
@@ -74,29 +67,22 @@ export function submitRuleHolds(scored: number, indicators: number): boolean {
 /** Enables the page's Submit buttons when every indicator is scored (and the rating is stored). */
 export function enableSubmitEvaluationButton(): void {
   let allowed = false;
-  database().transaction(
-    (tx) => {
-      const ids = [evaluationPage.scheduleId, evaluationPage.scheduleId];
-      tx.executeSql(
-        countScoresAndIndicators,
-        ids,
-        (_tx, result) => {
-          const row = result.rows.item(0);
-          allowed = submitRuleHolds(Number(row.scored), Number(row.indicators));
-        },
-        () => {
-          showErrorQueryMessage(countScoresAndIndicators);
-          return true;
-        },
-      );
+  const ids = [evaluationPage.scheduleId, evaluationPage.scheduleId];
+  readRows(
+    countScoresAndIndicators,
+    ids,
+    ([row]) => {
+      allowed = submitRuleHolds(Number(row.scored), Number(row.indicators));
     },
-    () => showErrorTransactionMessage(countScoresAndIndicators),
-    () => {
-      if (!allowed) return;
-      for (const { link, outer } of submitButtons()) {
-        outer.classList.remove(disabledClass);
-        link.removeAttribute('aria-disabled');
-      }
+    {
+      ...onlyFailures,
+      done: () => {
+        if (!allowed) return;
+        for (const { link, outer } of submitButtons()) {
+          outer.classList.remove(disabledClass);
+          link.removeAttribute('aria-disabled');
+        }
+      },
     },
   );
 }
@@ -162,28 +148,12 @@ export function localDateTime(now: Date = new Date()): string {
   return `${date} ${two(now.getHours())}:${two(now.getMinutes())}:${two(now.getSeconds())}`;
 }
 
-/** Runs a statement that must change a row; a statement that changes none fails the transaction. */
-function updateOneRow(tx: SQLTransaction, statement: string, args: (string | number)[]): void {
-  tx.executeSql(
-    statement,
-    args,
-    (_tx, result) => {
-      if (result.rowsAffected === 0) {
-        showErrorQueryMessage(statement + '\nNo row changed.');
-        throw new Error('No row changed.');
-      }
-      showSuccessQueryMessage(statement);
-    },
-    () => {
-      showErrorQueryMessage(statement);
-      return true;
-    },
-  );
-}
+/** Each write of the submission must change a row: one that changes none fails the transaction. */
+const changesRow = { changesRow: true };
 
 /** Marks the page's schedule pending upload, inside the submission's transaction. */
 export function updateIsOffline(tx: SQLTransaction): void {
-  updateOneRow(tx, markPendingUpload, [evaluationPage.scheduleId]);
+  runStatement(tx, markPendingUpload, [evaluationPage.scheduleId], undefined, changesRow);
 }
 
 /**
@@ -191,20 +161,23 @@ export function updateIsOffline(tx: SQLTransaction): void {
  * once it has committed the open box closes and `home` opens. A failure changes nothing.
  */
 export function completeEvaluation(): void {
-  database().transaction(
+  runTransaction(
+    submitEvaluation,
     (tx) => {
-      updateOneRow(tx, submitEvaluation, [
-        getCurrentDateTimeString(),
-        localDateTime(),
-        evaluationPage.evaluationId,
-      ]);
+      runStatement(
+        tx,
+        submitEvaluation,
+        [getCurrentDateTimeString(), localDateTime(), evaluationPage.evaluationId],
+        undefined,
+        changesRow,
+      );
       updateIsOffline(tx);
     },
-    () => showErrorTransactionMessage(submitEvaluation),
-    () => {
-      showSuccessTransactionMessage(submitEvaluation);
-      closeModal();
-      openPage('home');
+    {
+      done: () => {
+        closeModal();
+        openPage('home');
+      },
     },
   );
 }

@@ -1,7 +1,7 @@
 /** The saved-changes message and the page's scroll to the top. */
 
 import { fadeOut, scrollToTop, stopAnimations } from '../extern/animate';
-import { hideElement, showElement } from '../utility/header/visibility';
+import { hideElement, showElement } from './visibility';
 
 const messageFadeDelay = 5000;
 const messageFadeDuration = 800;

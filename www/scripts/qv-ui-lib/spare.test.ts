@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { hasMask } from '../extern/mask';
-import { registerAction } from '../utility/header/actions';
+import { registerAction } from '../utility/header';
 import { type ListGrid, setQvGrid } from './grid-bind';
 import {
   applyNumMask,

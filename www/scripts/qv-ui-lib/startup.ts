@@ -5,7 +5,6 @@
 
 import { addGlobalSearch } from '../extern/grid';
 import { currentPageName } from '../extern/page';
-import { showElement } from '../utility/header/visibility';
 import { bind, gridState, type ListGrid, setLabelForEmptyGrid, setQvGrid } from './grid-bind';
 import { pageHooks } from './hooks';
 import {
@@ -16,6 +15,7 @@ import {
   UlMultiSelectBoxLiValue,
   updateMultiSelectHiddenValues,
 } from './multiselect';
+import { showElement } from './visibility';
 import { renderQVTypes } from './widgets';
 
 const scrollLockDuration = 3000;

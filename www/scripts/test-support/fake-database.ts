@@ -4,8 +4,9 @@
  * another, as the real engine does.
  */
 import type { Database, SQLResultSet, SQLTransaction, SqlValue } from '../extern/websql';
+import type { Row } from '../utility/database';
 
-export type Row = Record<string, SqlValue>;
+export type { Row };
 export type StatementHandler = (sql: string, args: readonly SqlValue[]) => Row[];
 
 export interface FakeDatabase extends Database {

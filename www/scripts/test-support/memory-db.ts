@@ -1,20 +1,20 @@
 import { type SqlValue, useMemoryDatabase } from '../extern/websql';
 import { create_index_script, create_table_script, openDB } from '../utility/createquery';
-import { shell } from '../utility/header/state';
+import { database, useDatabase } from '../utility/database';
 
 export type StoredRow = Record<string, SqlValue>;
 
-/** A fresh in-memory engine, with `shell.db` opened on it as a page's start-up does. */
+/** A fresh in-memory engine, with the page's database opened on it as a page's start-up does. */
 export async function freshDatabase(): Promise<void> {
   await useMemoryDatabase();
-  shell.db = openDB();
+  useDatabase(openDB());
 }
 
-/** Runs one statement on `shell.db` in a transaction of its own; resolves with its rows once committed. */
+/** Runs one statement on the page's database in a transaction of its own; resolves with its rows once committed. */
 export function run(sql: string, args: SqlValue[] = []): Promise<StoredRow[]> {
   return new Promise((resolve, reject) => {
     let rows: StoredRow[] = [];
-    shell.db!.transaction(
+    database().transaction(
       (tx) =>
         tx.executeSql(sql, args, (_tx, result) => {
           rows = Array.from({ length: result.rows.length }, (_, i) => ({ ...result.rows.item(i) }));

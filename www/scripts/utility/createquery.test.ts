@@ -7,7 +7,7 @@ import {
   openDB,
   table_names,
 } from './createquery';
-import { shell } from './header/state';
+import { useDatabase } from './database';
 import { schemaColumn, schemaTable, schemaTables } from './schema';
 
 /** The tables as declared: each column's declaration as written, then the composite key if any. */
@@ -222,11 +222,11 @@ let db: Database;
 beforeEach(async () => {
   await useMemoryDatabase();
   db = openDB();
-  shell.db = db;
+  useDatabase(db);
 });
 
 afterEach(() => {
-  shell.db = undefined;
+  useDatabase(undefined);
   vi.restoreAllMocks();
 });
 
@@ -442,12 +442,12 @@ describe('deleteOldDbStructure', () => {
   });
 
   it('logs a failure with the marker table and the line to ignore', () => {
-    shell.db = {
+    useDatabase({
       transaction: (body, onError) => {
         body({ executeSql: () => {} });
         onError?.({ code: 0, message: 'locked' });
       },
-    };
+    });
     deleteOldDbStructure();
     expect(logLines().at(-1)).toBe(`Error in Transaction : ${lastDrop}\nIgnore this message.`);
   });

@@ -5,12 +5,12 @@
 
 import { type Database, openDatabase } from '../extern/websql';
 import {
+  database,
   ignoreThisMessage,
   showErrorTransactionMessage,
   showSuccessQueryMessage,
   showSuccessTransactionMessage,
-} from './header/log';
-import { database } from './header/state';
+} from './database';
 import { createTableStatement, schemaTables } from './schema';
 
 export const dbName = 'QVDB';

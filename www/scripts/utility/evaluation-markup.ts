@@ -1,6 +1,6 @@
 /** Markup that the perform and summary screens draw alike; every text goes in encoded. */
 import { createClassForGraphBar } from '../evaluations';
-import { type Markup, tag } from './header/markup';
+import { type Markup, tag } from '../qv-ui-lib';
 
 /** A Submit button in its disabled look; the shared Submit rule enables it. */
 export function submitButton(labelClass: string, label: string): Markup {

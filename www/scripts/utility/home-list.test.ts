@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createTables, freshDatabase, run, settle } from '../test-support/memory-db';
-import { shell } from './header/state';
+import { database } from './database';
 import { firstRowsQuery, initGrid, listQuery, listRows } from './home';
 
 function pad(n: number): string {
@@ -80,7 +80,7 @@ async function seed(schedules: ScheduleFixture[]): Promise<void> {
 async function list() {
   const rows = await new Promise<ReturnType<typeof listRows>>((resolve, reject) => {
     let result: ReturnType<typeof listRows> = [];
-    shell.db!.transaction(
+    database().transaction(
       (tx) =>
         tx.executeSql(listQuery, [], (_tx, set) => {
           result = listRows(set);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createGrid } from '../extern/grid';
-import { setQvGrid } from '../qv-ui-lib/grid-bind';
+import { setQvGrid } from '../qv-ui-lib';
 import { canPerformAction, enabledButtons, home, initListModule, leadingNumber, overdueRed } from './home';
 
 describe('the row buttons follow the exact status text', () => {

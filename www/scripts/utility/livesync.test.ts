@@ -34,12 +34,12 @@ import { memoryKeyStore, useKeyStore } from '../extern/securestore';
 import { useMemoryDatabase } from '../extern/websql';
 import { dbtable, nonEmptyTables, offlineDocument, query } from '../test-support/import-fixture';
 import { create_table_script, openDB } from './createquery';
-import { shell } from './header/state';
+import { useDatabase } from './database';
 import {
   completeSyncModalBoxHtml,
   liveToOfflineSyncErrorModalBoxHtml,
   liveToOfflineSyncProgressBarHtml,
-} from './header/sync-boxes';
+} from './header';
 import { downloadLiveData } from './livesync';
 import { protectPassword, recoverPassword } from './password';
 import { TransportFailure } from './sync/requests';
@@ -73,7 +73,7 @@ function reply(getOfflineData: Reply, setEvaluatorOffline?: Reply): void {
 
 beforeEach(async () => {
   await useMemoryDatabase();
-  shell.db = openDB();
+  useDatabase(openDB());
   useKeyStore(memoryKeyStore());
   await Promise.all(create_table_script.map((statement) => query(statement)));
   await query("INSERT INTO info (current_username, password, is_prompted) VALUES ('ann', ?, 'Y')", [

@@ -6,8 +6,7 @@
  */
 import { closeModal, openModal } from '../extern/dialog';
 import { openPage } from '../extern/page';
-import { showErrorQueryMessage, showErrorTransactionMessage, showSuccessQueryMessage } from './header/log';
-import { database } from './header/state';
+import { runStatement, runTransaction } from './database';
 import { emptyAllTables, percentOf, refreshImport } from './import';
 import {
   evaluatorIdSql,
@@ -48,19 +47,16 @@ export function downloadLiveData(): false {
   }
   let stored: StoredSignIn | undefined;
   try {
-    database().transaction(
-      (tx) => readStoredSignIn(tx, (found) => (stored = found)),
-      () => {
-        showErrorTransactionMessage(storedSignInSql);
-        showDownloadLiveDataSyncError(true);
-      },
-      () => {
+    runTransaction(storedSignInSql, (tx) => readStoredSignIn(tx, (found) => (stored = found)), {
+      quietCommit: true,
+      failed: () => showDownloadLiveDataSyncError(true),
+      done: () => {
         void takeCredentials(stored).then(() => {
           showDownloadLiveDataProgressBar();
           callWebServiceForDownloadData();
         });
       },
-    );
+    });
   } catch (error) {
     console.error('Error in Transaction : ' + storedSignInSql, error);
     showDownloadLiveDataSyncError(true);
@@ -158,13 +154,14 @@ export function createTables(): void {
 export function updateInfoTable(): void {
   let evaluatorId = 0;
   try {
-    database().transaction(
+    runTransaction(
+      evaluatorIdSql,
       (tx) => lookUpEvaluatorId(tx, refreshCredentials.un, (id) => (evaluatorId = id ?? 0)),
-      () => {
-        showErrorTransactionMessage(evaluatorIdSql);
-        showDownloadLiveDataSyncError(true);
+      {
+        quietCommit: true,
+        failed: () => showDownloadLiveDataSyncError(true),
+        done: () => storeEvaluatorId(evaluatorId),
       },
-      () => storeEvaluatorId(evaluatorId),
     );
   } catch (error) {
     console.error('Error in Transaction : ' + evaluatorIdSql, error);
@@ -173,24 +170,11 @@ export function updateInfoTable(): void {
 }
 
 function storeEvaluatorId(evaluatorId: number): void {
-  database().transaction(
-    (tx) => {
-      tx.executeSql(
-        updateEvaluatorIdSql,
-        [evaluatorId],
-        () => showSuccessQueryMessage(updateEvaluatorIdSql),
-        () => {
-          showErrorQueryMessage(updateEvaluatorIdSql);
-          return true;
-        },
-      );
-    },
-    () => {
-      showErrorTransactionMessage(updateEvaluatorIdSql);
-      showDownloadLiveDataSyncError(true);
-    },
-    () => callWebserviceMethodForSetEvaluationStatusOffline(evaluatorId),
-  );
+  runTransaction(updateEvaluatorIdSql, (tx) => runStatement(tx, updateEvaluatorIdSql, [evaluatorId]), {
+    quietCommit: true,
+    failed: () => showDownloadLiveDataSyncError(true),
+    done: () => callWebserviceMethodForSetEvaluationStatusOffline(evaluatorId),
+  });
 }
 
 /** Sends `setEvaluatorOffline`; an answer text completes the refresh, anything else fails it. */

@@ -5,7 +5,7 @@ import { nativeKeyStore, type StoredKeyNotes, useKeyStore } from '../extern/secu
 import { type Database, type SqlValue, useMemoryDatabase } from '../extern/websql';
 import { createTables } from '../test-support/memory-db';
 import { openDB, structureMarkerTable } from './createquery';
-import { shell } from './header/state';
+import { database, useDatabase } from './database';
 import { checkDatabaseStructure, doLogin, handOffToOnlineApplication, updateEvaluatorID } from './login';
 import { signInState } from './login/state';
 import { protectPassword, recoverPassword } from './password';
@@ -26,7 +26,7 @@ const send = vi.mocked(sendSoapRequest);
 function query(sql: string, args: SqlValue[] = []): Promise<Record<string | number, SqlValue>[]> {
   return new Promise((resolve, reject) => {
     const rows: Record<string | number, SqlValue>[] = [];
-    shell.db!.transaction(
+    database().transaction(
       (tx) =>
         tx.executeSql(sql, args, (_tx, result) => {
           for (let i = 0; i < result.rows.length; i++) rows.push(result.rows.item(i));
@@ -46,7 +46,7 @@ function sentParam(name: string): string | undefined {
 describe('the evaluator id after the import', () => {
   beforeEach(async () => {
     await useMemoryDatabase();
-    shell.db = openDB();
+    useDatabase(openDB());
     document.body.innerHTML = '<div id="feedback"></div><div id="downloading-status"></div><img id="submit">';
     Object.assign(signInState, { doProceedLogin: false, go_offline: true, evaluatorId: undefined });
     send.mockReset().mockResolvedValue('success');
@@ -141,7 +141,7 @@ function markerReadAs(db: Database, replacement: string): Database {
 describe('the structure check at start-up', () => {
   beforeEach(async () => {
     await useMemoryDatabase();
-    shell.db = openDB();
+    useDatabase(openDB());
     document.body.innerHTML = '<div id="feedback"></div>';
     vi.spyOn(console, 'log').mockImplementation(() => {});
     vi.spyOn(console, 'error').mockImplementation(() => {});
@@ -182,10 +182,10 @@ describe('the structure check at start-up', () => {
     ['a failing function', 'SELECT abs(-9223372036854775808)'],
     ['a missing column', `SELECT no_such_column FROM ${structureMarkerTable}`],
   ])('a read failing for another reason (%s) drops nothing and says so', async (_name, replacement) => {
-    const real = shell.db!;
-    shell.db = markerReadAs(real, replacement);
+    const real = database();
+    useDatabase(markerReadAs(real, replacement));
     checkDatabaseStructure();
-    shell.db = real;
+    useDatabase(real);
     expect(await query('SELECT schedule_id, is_offline FROM schedule')).toEqual([
       { schedule_id: 5, is_offline: 'Y' },
     ]);
@@ -197,10 +197,10 @@ describe('the structure check at start-up', () => {
   });
 
   it('an engine that stops before answering drops nothing', async () => {
-    const real = shell.db!;
-    shell.db = { transaction: (_body, onError) => onError?.({ code: 0, message: 'The worker stopped.' }) };
+    const real = database();
+    useDatabase({ transaction: (_body, onError) => onError?.({ code: 0, message: 'The worker stopped.' }) });
     checkDatabaseStructure();
-    shell.db = real;
+    useDatabase(real);
     expect(await tables()).toContain('schedule');
     expect(document.getElementById('feedback')!.textContent).toBe('The local data could not be read.');
   });
@@ -222,7 +222,7 @@ describe('a sign-in while the key store cannot read the key', () => {
 
   beforeEach(async () => {
     await useMemoryDatabase();
-    shell.db = openDB();
+    useDatabase(openDB());
     document.body.innerHTML =
       '<div id="feedback"></div><div id="downloading-status"></div><img id="submit">' +
       '<input id="userName" value="Ann.Lee"><input id="password" value="Pw">';

@@ -15,15 +15,8 @@ import {
   deleteOldDbStructure,
   structureMarkerTable,
 } from './createquery';
-import { registerAction } from './header/actions';
-import {
-  showErrorQueryMessage,
-  showErrorTransactionMessage,
-  showSuccessQueryMessage,
-  showSuccessTransactionMessage,
-} from './header/log';
-import { probeSupportPage } from './header/probe';
-import { database } from './header/state';
+import { runStatement, runTransaction } from './database';
+import { probeSupportPage, registerAction } from './header';
 import { signInImport } from './import';
 import { signInState as state } from './login/state';
 import { displayDownloadingError, setDownloadingStatus, signInSteps } from './login/status';
@@ -101,32 +94,27 @@ export function handOffToOnlineApplication(address: string): void {
 /** Drops every table when the marker table of the current structure does not exist. */
 export function checkDatabaseStructure(): void {
   let missing = false;
-  database().transaction(
-    (tx) => {
-      tx.executeSql(
-        markerSql,
-        [],
-        () => showSuccessQueryMessage(markerSql),
-        (_tx, error) => {
-          showErrorQueryMessage(markerSql);
+  runTransaction(
+    markerSql,
+    (tx) =>
+      runStatement(tx, markerSql, [], undefined, {
+        onError: (error) => {
           missing = isMissingTable(error);
-          return true;
         },
-      );
+      }),
+    {
+      failed: (error) => {
+        // Another tab holds the database: the page says so already, and nothing can be read here.
+        if (refusedElsewhere()) return;
+        if (missing) {
+          deleteOldDbStructure();
+          return;
+        }
+        // Any other failure says nothing about the structure: the stored data, pending work included, stays.
+        console.error('The local data could not be read : ' + error.message);
+        showFeedback(unreadableStoreMessage);
+      },
     },
-    (error) => {
-      showErrorTransactionMessage(markerSql);
-      // Another tab holds the database: the page says so already, and nothing can be read here.
-      if (refusedElsewhere()) return;
-      if (missing) {
-        deleteOldDbStructure();
-        return;
-      }
-      // Any other failure says nothing about the structure: the stored data, pending work included, stays.
-      console.error('The local data could not be read : ' + error.message);
-      showFeedback(unreadableStoreMessage);
-    },
-    () => showSuccessTransactionMessage(markerSql),
   );
 }
 
@@ -169,37 +157,40 @@ export function doLogin(): void {
   setDownloadingStatus('Authenticating');
 
   let stored: StoredSignIn | undefined;
-  database().transaction(
+  runTransaction(
+    storedSignInSql,
     (tx) => {
       readStoredSignIn(tx, (found) => (stored = found));
     },
-    () => {
-      showErrorTransactionMessage(storedSignInSql);
-      // Another tab holds the database: this one sends nothing and stores nothing.
-      if (refusedElsewhere()) {
-        endSignIn();
-        return;
-      }
-      state.isTablesExist = false;
-      checkInternetConnection(un, pass);
-    },
-    () => {
-      if (!stored) {
+    {
+      quietCommit: true,
+      failed: () => {
+        // Another tab holds the database: this one sends nothing and stores nothing.
+        if (refusedElsewhere()) {
+          endSignIn();
+          return;
+        }
+        state.isTablesExist = false;
         checkInternetConnection(un, pass);
-        return;
-      }
-      const row = stored;
-      recoverStoredPassword(row).then(
-        (password) => {
-          if (row.username === un && password === pass) openHomeOffline();
-          else askToDiscard(row.username, password, row.evaluatorId);
-        },
-        () => {
-          // Unreadable is not different: discarding the evaluator's own data would cost the work in it.
-          if (row.username === un) restoreSignIn(un, pass, row.evaluatorId);
-          else askToDiscard(row.username, undefined, row.evaluatorId);
-        },
-      );
+      },
+      done: () => {
+        if (!stored) {
+          checkInternetConnection(un, pass);
+          return;
+        }
+        const row = stored;
+        recoverStoredPassword(row).then(
+          (password) => {
+            if (row.username === un && password === pass) openHomeOffline();
+            else askToDiscard(row.username, password, row.evaluatorId);
+          },
+          () => {
+            // Unreadable is not different: discarding the evaluator's own data would cost the work in it.
+            if (row.username === un) restoreSignIn(un, pass, row.evaluatorId);
+            else askToDiscard(row.username, undefined, row.evaluatorId);
+          },
+        );
+      },
     },
   );
 }
@@ -239,27 +230,10 @@ function checkWithService(un: string, pass: string, evaluatorId: number, accepte
 function storePasswordAfresh(pass: string): void {
   protectPasswordAfresh(normalizePassword(pass)).then(
     (stored) => {
-      database().transaction(
-        (tx) => {
-          tx.executeSql(
-            storePasswordSql,
-            [stored],
-            () => showSuccessQueryMessage(storePasswordSql),
-            () => {
-              showErrorQueryMessage(storePasswordSql);
-              return true;
-            },
-          );
-        },
-        () => {
-          showErrorTransactionMessage(storePasswordSql);
-          failSignIn(unreadableSignInMessage);
-        },
-        () => {
-          showSuccessTransactionMessage(storePasswordSql);
-          openHomeOffline();
-        },
-      );
+      runTransaction(storePasswordSql, (tx) => runStatement(tx, storePasswordSql, [stored]), {
+        failed: () => failSignIn(unreadableSignInMessage),
+        done: openHomeOffline,
+      });
     },
     (error: unknown) => {
       console.log('Error in protecting the password : ' + (error instanceof Error ? error.name : 'unknown'));
@@ -372,49 +346,29 @@ function endSignIn(): void {
 /** After the import: writes the evaluator id found for the user name (0 when none) into `info`. */
 export function updateEvaluatorID(un: string, pass: string): void {
   let userId = 0;
-  database().transaction(
-    (tx) => lookUpEvaluatorId(tx, un, (id) => (userId = id ?? 0)),
-    () => evaluatorIdFailed(evaluatorIdSql),
-    () => {
-      showSuccessTransactionMessage(evaluatorIdSql);
-      database().transaction(
-        (tx) => {
-          tx.executeSql(
-            updateEvaluatorIdSql,
-            [userId],
-            () => showSuccessQueryMessage(updateEvaluatorIdSql),
-            () => {
-              showErrorQueryMessage(updateEvaluatorIdSql);
-              return true;
-            },
-          );
-        },
-        () => evaluatorIdFailed(updateEvaluatorIdSql),
-        () => {
-          showSuccessTransactionMessage(updateEvaluatorIdSql);
-          getEvaluatorId(un, pass);
-        },
-      );
-    },
-  );
+  runTransaction(evaluatorIdSql, (tx) => lookUpEvaluatorId(tx, un, (id) => (userId = id ?? 0)), {
+    failed: evaluatorIdFailed,
+    done: () =>
+      runTransaction(updateEvaluatorIdSql, (tx) => runStatement(tx, updateEvaluatorIdSql, [userId]), {
+        failed: evaluatorIdFailed,
+        done: () => getEvaluatorId(un, pass),
+      }),
+  });
 }
 
 /** Reads the evaluator id again for the status call; no matching row gives 0, as stored. */
 export function getEvaluatorId(un: string, pass: string): void {
-  database().transaction(
-    (tx) => lookUpEvaluatorId(tx, un, (id) => (state.evaluatorId = id ?? 0)),
-    () => evaluatorIdFailed(evaluatorIdSql),
-    () => {
-      showSuccessTransactionMessage(evaluatorIdSql);
+  runTransaction(evaluatorIdSql, (tx) => lookUpEvaluatorId(tx, un, (id) => (state.evaluatorId = id ?? 0)), {
+    failed: evaluatorIdFailed,
+    done: () => {
       setDownloadingStatus('Redirecting to home screen');
       callWebserviceMethodForSetEvaluationStatus(un, pass, state.evaluatorId, true);
     },
-  );
+  });
 }
 
 /** The imported data without its evaluator id is not usable: empty it and let the evaluator retry. */
-function evaluatorIdFailed(statement: string): void {
-  showErrorTransactionMessage(statement);
+function evaluatorIdFailed(): void {
   signInImport.rollback();
   displayDownloadingError();
 }

@@ -17,10 +17,10 @@ import { type HandOver, isPerformHandOver, takeHandOver } from '../evaluations/h
 import { followStatus, lockInputs } from '../evaluations/read-only';
 import { storedCode } from '../evaluations/status';
 import { styleControls } from '../extern/uniform';
-import { keywordsIntialization } from './header/keywords';
-import type { Markup } from './header/markup';
-import { screenDrawn } from './header/reveal';
-import { hideElement, showElement } from './header/visibility';
+import type { Markup } from '../qv-ui-lib';
+import { hideElement, showElement } from '../qv-ui-lib';
+import { readRows } from './database';
+import { keywordsIntialization, screenDrawn } from './header';
 import {
   evaluationSummaryGraph,
   evidenceHtml,
@@ -33,7 +33,7 @@ import {
 import { renderNavigation } from './perform-evaluation/navigation';
 import { renderObjective, showHideComments, showTextLengthInTextArea } from './perform-evaluation/rubric';
 import { catDataPopulate } from './perform-evaluation/save';
-import { firstEvaluation, performPage, read, resetPerformPage, text } from './perform-evaluation/state';
+import { firstEvaluation, performPage, resetPerformPage, text } from './perform-evaluation/state';
 
 export { evaluationSummaryGraph, renderHeader } from './perform-evaluation/markup';
 export { updateNavList } from './perform-evaluation/navigation';
@@ -73,7 +73,7 @@ export function screenReady(): void {
   evaluationPage.evaluationId = 0;
   followStatus(null);
   let handOver: HandOver | null = null;
-  read(
+  readRows(
     selectInfo,
     [],
     (rows) => {
@@ -83,10 +83,12 @@ export function screenReady(): void {
       performPage.categoryId = handOver.categoryId;
       evaluationPage.scheduleId = handOver.scheduleId;
     },
-    () => {
-      if (handOver) renderEvaluationHeader();
+    {
+      done: () => {
+        if (handOver) renderEvaluationHeader();
+      },
+      failed: drawingFailed,
     },
-    drawingFailed,
   );
   appendWarningModal();
   keywordsIntialization();
@@ -106,7 +108,7 @@ LEFT JOIN evaluation e ON e.evaluation_id = ${firstEvaluation}
 WHERE s.schedule_id = ?`;
 
 function renderEvaluationHeader(): void {
-  read(
+  readRows(
     selectHeader,
     [performPage.scheduleId, performPage.scheduleId],
     (rows) => {
@@ -129,8 +131,7 @@ function renderEvaluationHeader(): void {
       place('evaluation-header', renderHeader(name, performPage.formType, performPage.formName));
       keywordsIntialization();
     },
-    () => renderNavigation(renderScoringLevels, drawingFailed),
-    drawingFailed,
+    { done: () => renderNavigation(renderScoringLevels, drawingFailed), failed: drawingFailed },
   );
 }
 
@@ -144,7 +145,7 @@ WHERE s.schedule_id = ?
 ORDER BY sl.scoring_level_id ASC`;
 
 function renderScoringLevels(): void {
-  read(
+  readRows(
     selectScoringLevels,
     [performPage.scheduleId],
     (rows) => {
@@ -164,8 +165,7 @@ function renderScoringLevels(): void {
         ),
       );
     },
-    renderRubric,
-    drawingFailed,
+    { done: renderRubric, failed: drawingFailed },
   );
 }
 
@@ -207,7 +207,7 @@ WHERE s.schedule_id = ?`;
 
 function renderSuggestedComment(): void {
   let markup = fragment();
-  read(
+  readRows(
     selectSuggestedComments,
     [performPage.scheduleId, performPage.categoryId],
     (rows) => {
@@ -219,28 +219,26 @@ function renderSuggestedComment(): void {
         })),
       );
     },
-    () => renderOverAllComment(markup),
-    drawingFailed,
+    { done: () => renderOverAllComment(markup), failed: drawingFailed },
   );
   showTextLengthInTextArea();
 }
 
 function renderOverAllComment(before: Markup): void {
   let body = '';
-  read(
+  readRows(
     selectOverallComment,
     [performPage.scheduleId, performPage.categoryId],
     (rows) => {
       body = text(rows[0]?.body);
     },
-    () => renderSuggestedPds(fragment(before, overallCommentHtml(body))),
-    drawingFailed,
+    { done: () => renderSuggestedPds(fragment(before, overallCommentHtml(body))), failed: drawingFailed },
   );
 }
 
 function renderSuggestedPds(before: Markup): void {
   let markup = before;
-  read(
+  readRows(
     selectSuggestedPds,
     [performPage.scheduleId, performPage.categoryId, performPage.scheduleId],
     (rows) => {
@@ -254,14 +252,16 @@ function renderSuggestedPds(before: Markup): void {
       }));
       markup = fragment(before, suggestedPdsHtml(resources));
     },
-    () => {
-      place('suugested-comment', markup);
-      styleChoices('suugested-comment');
-      keywordsIntialization();
-      bindClickOnSuggestedComments();
-      renderEvidence();
+    {
+      done: () => {
+        place('suugested-comment', markup);
+        styleChoices('suugested-comment');
+        keywordsIntialization();
+        bindClickOnSuggestedComments();
+        renderEvidence();
+      },
+      failed: drawingFailed,
     },
-    drawingFailed,
   );
 }
 
@@ -277,7 +277,7 @@ WHERE s.schedule_id = ?
 ORDER BY ev.evidence_id ASC`;
 
 function renderEvidence(): void {
-  read(
+  readRows(
     selectEvidence,
     [performPage.scheduleId, performPage.categoryId, performPage.scheduleId],
     (rows) => {
@@ -297,13 +297,15 @@ function renderEvidence(): void {
       styleChoices('evidence-container');
       showElement(container);
     },
-    () => {
-      performPage.drawn = true;
-      lockInputs();
-      traceChangeInEvaluation();
-      screenDrawn();
+    {
+      done: () => {
+        performPage.drawn = true;
+        lockInputs();
+        traceChangeInEvaluation();
+        screenDrawn();
+      },
+      failed: drawingFailed,
     },
-    drawingFailed,
   );
 }
 

@@ -4,8 +4,7 @@
  * that name.
  */
 import type { SQLResultSetRowList, SQLTransaction, SqlValue } from '../extern/websql';
-import { showErrorQueryMessage, showErrorTransactionMessage, showSuccessQueryMessage } from './header/log';
-import { database } from './header/state';
+import { type Row, runStatement, runTransaction } from './database';
 import { recoverPassword } from './password';
 
 export interface StoredSignIn {
@@ -35,7 +34,7 @@ export function foldUserName(name: string): string {
 }
 
 /** The stored sign-in of an `info` row as read; `undefined` for no row. */
-function storedSignInOf(row: Record<string, SqlValue> | undefined): StoredSignIn | undefined {
+function storedSignInOf(row: Row | undefined): StoredSignIn | undefined {
   if (!row) return undefined;
   return {
     username: String(row.current_username ?? ''),
@@ -52,11 +51,12 @@ export function readStoredSignIn(
   tx: SQLTransaction,
   found: (stored: StoredSignIn | undefined) => void,
 ): void {
-  tx.executeSql(
+  runStatement(
+    tx,
     storedSignInSql,
     [],
-    (tx, result) => {
-      const stored = storedSignInOf(result.rows.length > 0 ? result.rows.item(0) : undefined);
+    ([row], _result, tx) => {
+      const stored = storedSignInOf(row);
       if (stored?.evaluatorId !== 0) {
         found(stored);
         return;
@@ -66,10 +66,7 @@ export function readStoredSignIn(
         found({ ...stored, evaluatorId: id ?? 0 });
       });
     },
-    () => {
-      showErrorQueryMessage(storedSignInSql);
-      return true;
-    },
+    { quiet: true },
   );
 }
 
@@ -77,14 +74,11 @@ export function readStoredSignIn(
 export function loadStoredSignIn(): Promise<StoredSignIn | undefined> {
   return new Promise((resolve, reject) => {
     let stored: StoredSignIn | undefined;
-    database().transaction(
-      (tx) => readStoredSignIn(tx, (found) => (stored = found)),
-      (error) => {
-        showErrorTransactionMessage(storedSignInSql);
-        reject(new Error(error.message));
-      },
-      () => resolve(stored),
-    );
+    runTransaction(storedSignInSql, (tx) => readStoredSignIn(tx, (found) => (stored = found)), {
+      quietCommit: true,
+      failed: (error) => reject(new Error(error.message)),
+      done: () => resolve(stored),
+    });
   });
 }
 
@@ -119,17 +113,8 @@ export function lookUpEvaluatorId(
   username: string,
   found: (id: number | undefined) => void,
 ): void {
-  tx.executeSql(
-    evaluatorIdSql,
-    [username],
-    (_tx, result) => {
-      showSuccessQueryMessage(evaluatorIdSql);
-      const user = userNamed(result.rows, username);
-      found(user ? Number(user.user_id) || 0 : undefined);
-    },
-    () => {
-      showErrorQueryMessage(evaluatorIdSql);
-      return true;
-    },
-  );
+  runStatement(tx, evaluatorIdSql, [username], (_rows, result) => {
+    const user = userNamed(result.rows, username);
+    found(user ? Number(user.user_id) || 0 : undefined);
+  });
 }

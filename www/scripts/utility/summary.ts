@@ -4,7 +4,7 @@
  * their Save.
  */
 import '../../themes/default/styles/summary.css';
-import { registerAction } from './header/actions';
+import { registerAction } from './header';
 import { saveSummaryData } from './summary/save';
 import { catDataPopulate, screenReady as showSummary } from './summary/show';
 

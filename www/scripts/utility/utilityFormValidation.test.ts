@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { labels } from './header/labels';
+import { labels } from './labels';
 import {
   fieldValidation,
   isFieldValid,

@@ -5,9 +5,8 @@
  */
 import '../../themes/default/styles/forms.css';
 import { parseDate } from '../extern/datepicker';
-import { htmlDecode, stripExtraSpaces, trim } from '../qv-ui-lib/text';
-import { labels } from './header/labels';
-import { hideElement, showElement } from './header/visibility';
+import { hideElement, htmlDecode, showElement, stripExtraSpaces, trim } from '../qv-ui-lib';
+import { labels } from './labels';
 
 type MaybeText = string | null | undefined;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { csvGridFilter, setQvGrid } from '../../qv-ui-lib/grid-bind';
+import { csvGridFilter, setQvGrid } from '../../qv-ui-lib';
 import { addGlobalSearch, createGrid, type DataGrid, type GridColumn, type SearchableGrid } from './index';
 
 const columns: GridColumn[] = [

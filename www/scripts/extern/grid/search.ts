@@ -5,7 +5,6 @@
  *
  * Cells hold plain text, so they are compared as they stand.
  */
-import { stripExtraSpaces, trim } from '../../qv-ui-lib/text';
 import type { CellPredicate, DataGrid, RowId } from './types';
 
 export interface SearchOptions {
@@ -134,7 +133,7 @@ export function addGlobalSearch<G extends DataGrid>(grid: G, options: SearchOpti
     if (scopeChosen() && !isActive()) scopeSet = grid.rowIds('shown');
     working = baseSet().slice();
     if (working.length === 0) return;
-    if (!search.chkcon(text)) search._filterGlobalsearch(trim(text), false);
+    if (!search.chkcon(text)) search._filterGlobalsearch(text.trim(), false);
     grid.showRows(working);
     options.afterSearch();
     lastSearched = text;
@@ -175,12 +174,12 @@ export function addGlobalSearch<G extends DataGrid>(grid: G, options: SearchOpti
     },
 
     chkcon(raw) {
-      const text = trim(raw).toLowerCase();
+      const text = raw.trim().toLowerCase();
       if (text.length >= 1 && text.startsWith('"') && text.endsWith('"')) {
         search._filterGlobalsearch(text.slice(1, -1), false);
         return true;
       }
-      const stripped = stripExtraSpaces(text);
+      const stripped = text.replace(/ +/g, ' ');
       if (stripped.includes(' or ')) {
         search._filterGlobalsearch(stripped.split(' or '), true);
       } else if (stripped.includes(' and ')) {

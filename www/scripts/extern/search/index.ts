@@ -5,9 +5,8 @@
  * `initModule` as its page hook. The server's answers are read as data (see `results.ts`).
  */
 import './search.css';
-import { fadeMessagesOut } from '../../qv-ui-lib/messages';
-import { tag } from '../../utility/header/markup';
-import { hideElement, showElement } from '../../utility/header/visibility';
+import { fadeMessagesOut, hideElement, showElement, tag } from '../../qv-ui-lib';
+
 import { animateStyle } from '../animate';
 import { pagingItems, resultsPerPage } from './paging';
 import { buildQueryText, type CategoryChoice, queryCategoryValues } from './query';

@@ -3,7 +3,7 @@
  * document and rebuilt through the markup builders from a short list of text elements, with
  * their classes, titles and plain link addresses. Anything else is dropped or reduced to its text.
  */
-import { type Markup, tag, voidTag } from '../../utility/header/markup';
+import { type Markup, tag, voidTag } from '../../qv-ui-lib';
 
 const keptElements = new Set([
   'a',

@@ -2,7 +2,7 @@
 import { exitApp } from '../../extern/bridge';
 import { closeModal, openModal } from '../../extern/dialog';
 import { openPage } from '../../extern/page';
-import { actionLink, hiddenBox, tag } from './markup';
+import { actionLink, hiddenBox, tag } from '../../qv-ui-lib';
 import { setIsPrompted } from './prompts';
 
 const androidBoxId = 'confirm-cancel-application-message-for-android';

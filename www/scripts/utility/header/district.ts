@@ -1,35 +1,27 @@
 /** The district's name in the header, and the sibling product's footer when the district uses it. */
 import ostrelLogo from '../../../themes/default/images/ostrel-logo.png';
-import { setBuildNo, updateCopyRightYear } from '../../qv-ui-lib/footer';
-import { showErrorQueryMessage, showErrorTransactionMessage } from './log';
-import { tag, voidTag } from './markup';
-import { database, shell } from './state';
+import { setBuildNo, tag, updateCopyRightYear, voidTag } from '../../qv-ui-lib';
+import { onlyFailures, readRows } from '../database';
+import { shell } from './state';
 
 const selectDistrict = 'SELECT * FROM district';
 
 /** Reads `district`; the first row names the header and sets `isOstrel`. */
 export function getDistrictName(): void {
-  database().transaction(
-    (tx) => {
-      tx.executeSql(
-        selectDistrict,
-        [],
-        (_tx, result) => {
-          if (result.rows.length === 0) return;
-          const row = result.rows.item(0);
-          const header = document.getElementById('district-name-header');
-          if (header) header.textContent = row.name == null ? '' : String(row.name);
-          shell.isOstrel = Number(row.ostrel) || 0;
-        },
-        () => {
-          showErrorQueryMessage(selectDistrict);
-          return true;
-        },
-      );
+  readRows(
+    selectDistrict,
+    [],
+    ([row]) => {
+      if (!row) return;
+      const header = document.getElementById('district-name-header');
+      if (header) header.textContent = row.name == null ? '' : String(row.name);
+      shell.isOstrel = Number(row.ostrel) || 0;
     },
-    () => showErrorTransactionMessage(selectDistrict),
-    () => {
-      if (shell.isOstrel !== 0) updateFooter();
+    {
+      ...onlyFailures,
+      done: () => {
+        if (shell.isOstrel !== 0) updateFooter();
+      },
     },
   );
 }

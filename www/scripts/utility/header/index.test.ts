@@ -6,6 +6,7 @@ import {
   type Row,
   type StatementHandler,
 } from '../../test-support/fake-database';
+import { database, useDatabase } from '../database';
 
 const opened = vi.hoisted(() => ({ db: undefined as unknown }));
 vi.mock('../createquery', () => ({ openDB: () => opened.db }));
@@ -16,6 +17,7 @@ vi.mock('../../extern/page', async (original) => ({
 }));
 
 import { closeModal, openModalId } from '../../extern/dialog';
+import { labels } from '../labels';
 import {
   closeApp,
   initShell,
@@ -26,7 +28,6 @@ import {
   stopShell,
   syncApp,
 } from './index';
-import { labels } from './labels';
 import { shell } from './state';
 
 const defaults = { ...labels };
@@ -395,11 +396,11 @@ describe('closing', () => {
   it('the iOS close opens login 500 ms after it starts, and not before the reset is written', async () => {
     await startPage('home.html', {});
     let finishWrite = () => {};
-    shell.db = {
+    useDatabase({
       transaction: (_body, _onError, onSuccess) => {
         finishWrite = () => onSuccess?.();
       },
-    };
+    });
     vi.useFakeTimers();
     logoutApp();
     vi.advanceTimersByTime(600);
@@ -411,7 +412,7 @@ describe('closing', () => {
   it('the iOS close waits the 500 ms even when the reset is written at once', async () => {
     await startPage('home.html', {});
     vi.useFakeTimers();
-    shell.db = { transaction: (_body, _onError, onSuccess) => onSuccess?.() };
+    useDatabase({ transaction: (_body, _onError, onSuccess) => onSuccess?.() });
     logoutApp();
     vi.advanceTimersByTime(499);
     expect(pageMoves).toEqual([]);
@@ -426,12 +427,12 @@ describe('closing', () => {
     await startPage('home.html', {}, 'Android');
     const statements: string[] = [];
     let finish = () => {};
-    shell.db = {
+    useDatabase({
       transaction: (body, onError, onSuccess) => {
         body({ executeSql: (sql) => statements.push(sql) });
         finish = () => (succeeds ? onSuccess?.() : onError?.({ code: 1, message: 'x' }));
       },
-    };
+    });
     closeApp();
     expect(statements).toEqual(['UPDATE info SET is_prompted = ?']);
     expect(pageMoves).toEqual([]);
@@ -477,7 +478,7 @@ describe('the reveal', () => {
   it('shows the screen once the reads opened before its content was drawn have ended', async () => {
     await hiddenScreen();
     const seenByEarlierRead: boolean[][] = [];
-    shell.db!.transaction(
+    database().transaction(
       (tx) => tx.executeSql('SELECT * FROM labels'),
       undefined,
       () => seenByEarlierRead.push(shown()),
@@ -518,7 +519,7 @@ describe('the reveal', () => {
   it('a drawn screen whose database fails is shown by the timer', async () => {
     await hiddenScreen();
     const error = vi.spyOn(console, 'error').mockImplementation(() => {});
-    shell.db = { transaction: (_body, onError) => onError?.({ code: 1, message: 'the database is gone' }) };
+    useDatabase({ transaction: (_body, onError) => onError?.({ code: 1, message: 'the database is gone' }) });
     vi.useFakeTimers();
     revealPage();
     screenDrawn();

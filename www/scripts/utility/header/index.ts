@@ -3,8 +3,10 @@ import '../../../themes/default/styles/shell.css';
 import { isAndroid } from '../../extern/bridge';
 import { currentPageName, onLoad } from '../../extern/page';
 import { onSetAside, showSetAsideNotice } from '../../extern/websql';
-import { setBuildNo, updateCopyRightYear } from '../../qv-ui-lib/footer';
+import { actionLink, setBuildNo, updateCopyRightYear } from '../../qv-ui-lib';
 import { openDB } from '../createquery';
+import { useDatabase } from '../database';
+import { useUploadPrompts } from '../sync/upload-run';
 import { registerAction } from './actions';
 import {
   cancelApplicationModalBoxHtml,
@@ -16,9 +18,8 @@ import {
 } from './close';
 import { getDistrictName } from './district';
 import { keywordsData } from './keywords';
-import { actionLink } from './markup';
 import { bindOnline, checkSyncButton, useOnlinePrompt } from './probe';
-import { showConfirmSyncModal, useUploadStep } from './prompts';
+import { showConfirmSyncModal, showPartialSyncModal, useUploadStep } from './prompts';
 import { revealPage, stopReveal } from './reveal';
 import { shell } from './state';
 import { syncApp } from './sync';
@@ -40,10 +41,11 @@ export { type Action, registerAction, runLinkAction } from './actions';
 export { closeApp, goToLogin, logoutApp, showCloseConfirmModal, showLogoutConfirmModal } from './close';
 export { getDistrictName, updateFooter } from './district';
 export { keywordsData, keywordsIntialization } from './keywords';
+export { probeSupportPage } from './probe';
 export { setIsPrompted } from './prompts';
 export { revealPage, screenDrawn } from './reveal';
-export { current_offline_version, getUrl } from './service';
 export { syncApp } from './sync';
+export * from './sync-boxes';
 export { displayName } from './welcome';
 
 /** The twelve boxes in the order they are appended to every page. */
@@ -69,6 +71,7 @@ registerAction('logoutApp', logoutApp);
 registerAction('syncApp', syncApp);
 useOnlinePrompt(() => showConfirmSyncModal(true));
 useUploadStep(syncApp);
+useUploadPrompts({ nothingPending: () => showConfirmSyncModal(false), partial: showPartialSyncModal });
 
 /** The shell's start-up handler on every screen. */
 export function initShell(): void {
@@ -78,7 +81,7 @@ export function initShell(): void {
     closeLink.insertAdjacentHTML('beforeend', actionLink('Close', 'showLogoutConfirmModal').html);
   }
 
-  shell.db = openDB();
+  useDatabase(openDB());
 
   const signIn = currentPageName() === 'login';
   if (!signIn) {

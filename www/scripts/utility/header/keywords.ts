@@ -1,7 +1,7 @@
 /** The district's wording: read from `labels`, written into the keyword spans and headings. */
-import { type LabelName, labels } from './labels';
-import { showErrorQueryMessage, showErrorTransactionMessage } from './log';
-import { database } from './state';
+
+import { onlyFailures, readRows } from '../database';
+import { type LabelName, labels } from '../labels';
 
 const selectLabels = 'SELECT * FROM labels';
 
@@ -79,27 +79,11 @@ export function applyLabelRows(rows: readonly { key: unknown; values: unknown }[
 
 /** Reads the labels in one transaction; once it completes, writes them into the page. */
 export function keywordsData(): void {
-  database().transaction(
-    (tx) => {
-      tx.executeSql(
-        selectLabels,
-        [],
-        (_tx, result) => {
-          const rows = [];
-          for (let i = 0; i < result.rows.length; i++) {
-            const row = result.rows.item(i);
-            rows.push({ key: row.key, values: row.values });
-          }
-          applyLabelRows(rows);
-        },
-        () => {
-          showErrorQueryMessage(selectLabels);
-          return true;
-        },
-      );
-    },
-    () => showErrorTransactionMessage(selectLabels),
-    () => keywordsIntialization(),
+  readRows(
+    selectLabels,
+    [],
+    (rows) => applyLabelRows(rows.map((row) => ({ key: row.key, values: row.values }))),
+    { ...onlyFailures, done: () => keywordsIntialization() },
   );
 }
 

@@ -2,9 +2,9 @@
 
 import { serviceAddress, testHooks } from '../../config';
 import { onNetworkOffline, onNetworkOnline } from '../../extern/bridge';
-import { showErrorQueryMessage, showErrorTransactionMessage } from './log';
-import { database, shell } from './state';
-import { hideElement, showElement } from './visibility';
+import { hideElement, showElement } from '../../qv-ui-lib';
+import { onlyFailures, readRows } from '../database';
+import { shell } from './state';
 
 /** What one request for the support page gave. */
 export type ProbeAnswer = 'online' | 'empty' | 'failed';
@@ -84,23 +84,17 @@ export function onOnline(): void {
   showSyncButton();
   let isPrompted = 'N';
   try {
-    database().transaction(
-      (tx) => {
-        tx.executeSql(
-          isPromptedSql,
-          [],
-          (_tx, result) => {
-            if (result.rows.length > 0) isPrompted = String(result.rows.item(0).is_prompted);
-          },
-          () => {
-            showErrorQueryMessage(isPromptedSql);
-            return true;
-          },
-        );
+    readRows(
+      isPromptedSql,
+      [],
+      ([row]) => {
+        if (row) isPrompted = String(row.is_prompted);
       },
-      () => showErrorTransactionMessage(isPromptedSql),
-      () => {
-        if (isPrompted === 'N') onlinePrompt();
+      {
+        ...onlyFailures,
+        done: () => {
+          if (isPrompted === 'N') onlinePrompt();
+        },
       },
     );
   } catch (error) {

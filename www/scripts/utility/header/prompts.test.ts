@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useDatabase } from '../database';
 
 const calls = vi.hoisted(() => ({
   pages: [] as string[],
@@ -114,7 +115,7 @@ async function isPrompted(): Promise<unknown> {
 
 beforeEach(async () => {
   await useMemoryDatabase();
-  shell.db = openDB();
+  useDatabase(openDB());
   shell.attemptCnt = 0;
   await Promise.all(create_table_script.map((statement) => query(statement)));
   await query("INSERT INTO info (current_username, password) VALUES ('ann', 'x')");

@@ -6,17 +6,12 @@ import { serviceAddress } from '../../config';
 import { exitApp, isAndroid, openInSystemBrowser } from '../../extern/bridge';
 import { closeModal, onModalClosed, openModal, openModalId } from '../../extern/dialog';
 import { isLeavingPage, openPage } from '../../extern/page';
+import { onlyFailures, readRows, runStatement, runTransaction } from '../database';
 import { downloadLiveData } from '../livesync';
 import { syncUnderWay } from '../sync/under-way';
 import { registerAction } from './actions';
-import {
-  showErrorQueryMessage,
-  showErrorTransactionMessage,
-  showSuccessQueryMessage,
-  showSuccessTransactionMessage,
-} from './log';
 import { probeSupportPage, showSyncButton } from './probe';
-import { database, shell } from './state';
+import { shell } from './state';
 
 const updateIsPrompted = 'UPDATE info SET is_prompted = ?';
 
@@ -35,27 +30,10 @@ export function setIsPrompted(val: 'Y' | 'N', done?: (ok: boolean) => void): voi
     }
   };
   try {
-    database().transaction(
-      (tx) => {
-        tx.executeSql(
-          updateIsPrompted,
-          [val],
-          () => showSuccessQueryMessage(updateIsPrompted),
-          () => {
-            showErrorQueryMessage(updateIsPrompted);
-            return true;
-          },
-        );
-      },
-      () => {
-        showErrorTransactionMessage(updateIsPrompted);
-        report(false);
-      },
-      () => {
-        showSuccessTransactionMessage(updateIsPrompted);
-        report(true);
-      },
-    );
+    runTransaction(updateIsPrompted, (tx) => runStatement(tx, updateIsPrompted, [val]), {
+      failed: () => report(false),
+      done: () => report(true),
+    });
   } catch (error) {
     console.error('Error in Transaction : ', updateIsPrompted, error);
     report(false);
@@ -69,22 +47,13 @@ export function showConfirmSyncModal(isDetectedInternet = false): false {
   showSyncButton();
   let count = 0;
   try {
-    database().transaction(
-      (tx) => {
-        tx.executeSql(
-          pendingCountSql,
-          ['Y'],
-          (_tx, result) => {
-            count = Number(result.rows.item(0).cnt);
-          },
-          () => {
-            showErrorQueryMessage(pendingCountSql);
-            return true;
-          },
-        );
+    readRows(
+      pendingCountSql,
+      ['Y'],
+      ([row]) => {
+        count = Number(row.cnt);
       },
-      () => showErrorTransactionMessage(pendingCountSql),
-      () => openPrompt(count, isDetectedInternet),
+      { ...onlyFailures, done: () => openPrompt(count, isDetectedInternet) },
     );
   } catch (error) {
     console.error('Error in Transaction : ' + pendingCountSql, error);

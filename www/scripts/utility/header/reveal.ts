@@ -2,8 +2,10 @@
  * The screen's reveal: `main-container` and the footer are shown once the screen has drawn its
  * first content, and at the latest one second after the page has loaded.
  */
-import { database, shell } from './state';
-import { showElement } from './visibility';
+
+import { showElement } from '../../qv-ui-lib';
+import { database } from '../database';
+import { shell } from './state';
 
 const latestRevealMs = 1000;
 

@@ -1,9 +1,5 @@
-import type { Database } from '../../extern/websql';
-
 /** Page-wide values of the shell; each page starts afresh. */
 export const shell = {
-  /** The local database handle, set by `initShell`. */
-  db: undefined as Database | undefined,
   /** Repeating timer of the connectivity probe. */
   intervalId: undefined as ReturnType<typeof setInterval> | undefined,
   /** Ends the watch for an unreadable database kept aside, which shows its notice. */
@@ -19,9 +15,3 @@ export const shell = {
   /** Retry counter of the synchronisation. */
   attemptCnt: 0,
 };
-
-/** The page's database handle; `initShell` opens it before any screen's database work. */
-export function database(): Database {
-  if (!shell.db) throw new Error('The local database is not open yet.');
-  return shell.db;
-}

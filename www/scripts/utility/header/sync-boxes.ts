@@ -4,7 +4,7 @@
  * evaluation screens tells them apart by that and by their labels.
  */
 import '../../../themes/default/styles/sync.css';
-import { actionLink, hiddenBox, type Markup, tag, voidTag } from './markup';
+import { actionLink, hiddenBox, type Markup, tag, voidTag } from '../../qv-ui-lib';
 
 type ButtonKind = 'default' | 'contrast';
 

@@ -1,7 +1,8 @@
 /** The signed-in evaluator's name in the header's `welcome`. */
+
+import { onlyFailures, readRows } from '../database';
 import { userNamesSql as selectNames, userNamed } from '../stored-sign-in';
-import { showErrorQueryMessage, showErrorTransactionMessage } from './log';
-import { database, shell } from './state';
+import { shell } from './state';
 
 const selectUserName = 'SELECT current_username FROM info';
 
@@ -18,50 +19,38 @@ export function displayName(firstName: unknown, lastName: unknown): string {
 /** Reads the user name from `info`, then that user's names, and writes the display name. */
 export function showWelcomeName(): void {
   let userNameRead = false;
-  database().transaction(
-    (tx) => {
-      tx.executeSql(
-        selectUserName,
-        [],
-        (_tx, result) => {
-          const value = result.rows.length > 0 ? result.rows.item(0).current_username : '';
-          shell.username_global = value == null ? '' : String(value);
-          userNameRead = true;
-        },
-        () => {
-          showErrorQueryMessage(selectUserName);
-          return true;
-        },
-      );
+  readRows(
+    selectUserName,
+    [],
+    ([row]) => {
+      const value = row ? row.current_username : '';
+      shell.username_global = value == null ? '' : String(value);
+      userNameRead = true;
     },
-    () => showErrorTransactionMessage(selectUserName),
-    () => {
-      if (userNameRead) readDisplayName();
+    {
+      ...onlyFailures,
+      done: () => {
+        if (userNameRead) readDisplayName();
+      },
     },
   );
 }
 
 function readDisplayName(): void {
   let name: string | undefined;
-  database().transaction(
-    (tx) => {
-      tx.executeSql(
-        selectNames,
-        [shell.username_global],
-        (_tx, result) => {
-          const row = userNamed(result.rows, shell.username_global);
-          name = row ? displayName(row.first_name, row.last_name) : '';
-        },
-        () => {
-          showErrorQueryMessage(selectNames);
-          return true;
-        },
-      );
+  readRows(
+    selectNames,
+    [shell.username_global],
+    (_rows, result) => {
+      const row = userNamed(result.rows, shell.username_global);
+      name = row ? displayName(row.first_name, row.last_name) : '';
     },
-    () => showErrorTransactionMessage(selectNames),
-    () => {
-      const welcome = document.getElementById('welcome');
-      if (welcome && name !== undefined) welcome.textContent = name;
+    {
+      ...onlyFailures,
+      done: () => {
+        const welcome = document.getElementById('welcome');
+        if (welcome && name !== undefined) welcome.textContent = name;
+      },
     },
   );
 }

@@ -11,12 +11,12 @@ import {
 } from '../../extern/websql';
 import { create_index_script, table_names } from '../createquery';
 import {
+  database,
   ignoreThisMessage,
   showErrorTransactionMessage,
   showSuccessQueryMessage,
   showSuccessTransactionMessage,
-} from '../header/log';
-import { database } from '../header/state';
+} from '../database';
 import { protectPassword } from '../password';
 import { foldUserName } from '../stored-sign-in';
 import { normalizePassword } from '../sync/requests';

@@ -4,7 +4,7 @@ import { captureLogLines } from '../../test-support/console';
 import { dbtable, nonEmptyTables, offlineDocument, query } from '../../test-support/import-fixture';
 import { freshDatabase } from '../../test-support/memory-db';
 import { create_table_script, table_names } from '../createquery';
-import { shell } from '../header/state';
+import { database } from '../database';
 import { recoverPassword } from '../password';
 import { refreshCredentials } from '../sync/requests';
 import { importData, insertData, type RefreshSteps, useRefreshSteps } from './refresh';
@@ -19,7 +19,7 @@ function bindSteps(): { [K in keyof RefreshSteps]: ReturnType<typeof vi.fn> } {
     end = resolve;
   });
   const emptyAll = (then?: () => void) =>
-    shell.db!.transaction(
+    database().transaction(
       (tx) => {
         for (const name of table_names) tx.executeSql('DELETE FROM ' + name);
       },

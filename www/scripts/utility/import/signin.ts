@@ -6,7 +6,7 @@
 import { testHooks } from '../../config';
 import { forgetSetAside } from '../../extern/websql';
 import { create_index_script, create_table_script } from '../createquery';
-import { database } from '../header/state';
+import { database } from '../database';
 import { buildImportStatements, type ImportRows, type ImportStatement, readImportRows } from './document';
 import {
   emptyAllTables,

@@ -4,8 +4,7 @@
  * discard goes on only once none is left; otherwise nothing is discarded and the screen says why.
  */
 import { closeModal } from '../../extern/dialog';
-import { showErrorQueryMessage, showErrorTransactionMessage } from '../header/log';
-import { database } from '../header/state';
+import { onlyFailures, readRows } from '../database';
 import { generateXML } from '../sync/upload-run';
 import { unreadableStoreMessage } from './view';
 
@@ -31,25 +30,13 @@ function notUploadedMessage(count: number, username: string): string {
 /** The number of schedules pending upload; `undefined` when it cannot be read. */
 function countPending(counted: (count: number | undefined) => void): void {
   let count: number | undefined;
-  database().transaction(
-    (tx) => {
-      tx.executeSql(
-        pendingSql,
-        ['Y'],
-        (_tx, result) => {
-          count = Number(result.rows.item(0).pending);
-        },
-        () => {
-          showErrorQueryMessage(pendingSql);
-          return true;
-        },
-      );
+  readRows(
+    pendingSql,
+    ['Y'],
+    ([row]) => {
+      count = Number(row.pending);
     },
-    () => {
-      showErrorTransactionMessage(pendingSql);
-      counted(undefined);
-    },
-    () => counted(count),
+    { ...onlyFailures, failed: () => counted(undefined), done: () => counted(count) },
   );
 }
 

@@ -4,9 +4,8 @@
  * them.
  */
 import { getScoringLevelColors } from '../../evaluations';
-import { htmlEncode, htmlEncodeAndNlToBr, nlToBr } from '../../qv-ui-lib/text';
+import { htmlEncode, htmlEncodeAndNlToBr, type Markup, nlToBr, tag, voidTag } from '../../qv-ui-lib';
 import { graphBar, rubricLines, submitButton } from '../evaluation-markup';
-import { type Markup, tag, voidTag } from '../header/markup';
 
 type Child = Markup | string;
 

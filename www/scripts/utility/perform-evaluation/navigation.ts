@@ -1,7 +1,8 @@
 /** The category navigation of the perform screen and the completion text of each category. */
 import type { SqlValue } from '../../extern/websql';
+import { readRows } from '../database';
 import { type NavCategory, navigationHtml, writeCompletionText } from './markup';
-import { firstEvaluation, performPage, read, text } from './state';
+import { firstEvaluation, performPage, text } from './state';
 
 const indicatorCount = `(SELECT COUNT(*) FROM form_category_objective_indicator i
    WHERE i.form_id = s.form_id AND i.category_id = c.category_id)`;
@@ -46,7 +47,7 @@ export function chooseCategory(
 /** Reads the rubric's categories with their counts, resolves the shown one, places the list. */
 export function renderNavigation(next: () => void, failed: () => void): void {
   let categories: (NavCategory & { raw: SqlValue; lastCategoryId: SqlValue })[] = [];
-  read(
+  readRows(
     selectCategories,
     [performPage.scheduleId, performPage.scheduleId],
     (rows) => {
@@ -66,15 +67,14 @@ export function renderNavigation(next: () => void, failed: () => void): void {
       const nav = document.getElementById('col-nav');
       if (nav) nav.innerHTML = navigationHtml(categories, text(performPage.categoryId)).html;
     },
-    next,
-    failed,
+    { done: next, failed },
   );
 }
 
 /** Re-reads the shown category's counts and rewrites its completion text. */
 export function updateNavList(): void {
   const categoryId = performPage.categoryId;
-  read(selectCategoryCounts, [categoryId, performPage.scheduleId, performPage.scheduleId], (rows) => {
+  readRows(selectCategoryCounts, [categoryId, performPage.scheduleId, performPage.scheduleId], (rows) => {
     const row = rows[0];
     const span = document.getElementById(`statustext_${text(categoryId)}`);
     if (row && span) writeCompletionText(span, Number(row.scored), Number(row.indicators));

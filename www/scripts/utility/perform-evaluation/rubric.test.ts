@@ -1,5 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { buildRubric, getContentTypeByContentTypeId, indicatorKey, type SuggestedContent } from './rubric';
+import {
+  buildRubric,
+  getContentTypeByContentTypeId,
+  indicatorKey,
+  ratingKeysOf,
+  type SuggestedContent,
+} from './rubric';
 
 const keys = { scheduleId: '7', evaluationId: 'null', scoringSystemId: '1', categoryId: '4' };
 const levels = [{ id: '11', title: 'Low', abbreviation: 'L' }];
@@ -82,4 +88,22 @@ describe('the rubric markup', () => {
     ]);
     expect(rubric.commentIds).toEqual(['objectives-1-indicators-1-comment_7_null_1_4_1_2']);
   });
+});
+
+describe('a rating radio’s id', () => {
+  it('gives back the objective, indicator and level of every radio the rubric draws', () => {
+    const twoLevels = [...levels, { id: '12', title: 'High', abbreviation: 'H' }];
+    document.body.innerHTML = buildRubric([row], twoLevels, keys, new Map(), new Map()).markup.html;
+    const radios = Array.from(document.querySelectorAll<HTMLInputElement>('input[type="radio"]'));
+    expect(radios.map((radio) => ratingKeysOf(radio.id))).toEqual(
+      twoLevels.map((level) => ({ objectiveId: '1', indicatorId: '2', scoringLevelId: level.id })),
+    );
+  });
+
+  it.each(['objectives-1-indicators-1-comment_7_null_1_4_1_2', 'evidence_12', ''])(
+    'is not read from another id (%j)',
+    (id) => {
+      expect(ratingKeysOf(id)).toBeUndefined();
+    },
+  );
 });

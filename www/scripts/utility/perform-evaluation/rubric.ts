@@ -6,13 +6,10 @@
 import { repaintBarGraphs } from '../../evaluations';
 import { openModal } from '../../extern/dialog';
 import { styleControls } from '../../extern/uniform';
-import { renderQVTypes } from '../../qv-ui-lib/widgets';
-import { showErrorTransactionMessage, showSuccessTransactionMessage } from '../header/log';
-import { type Markup, tag, voidTag } from '../header/markup';
-import { database } from '../header/state';
-import { hideElement, showElement } from '../header/visibility';
+import { hideElement, type Markup, renderQVTypes, showElement, tag, voidTag } from '../../qv-ui-lib';
+import { type Row, runStatement, runTransaction } from '../database';
 import { choice, fragment, lines, type ScoringLevel } from './markup';
-import { firstEvaluation, performPage, query, type Row, text } from './state';
+import { firstEvaluation, performPage, text } from './state';
 
 export interface RubricRow {
   objectiveId: string;
@@ -43,6 +40,25 @@ export interface Rubric {
   markup: Markup;
   indicatorNames: string[];
   commentIds: string[];
+}
+
+/** What a rating radio's id carries after its position and the rubric's keys. */
+export interface RatingKeys {
+  objectiveId: string;
+  indicatorId: string;
+  scoringLevelId: string;
+}
+
+/** A rating radio's id: its position, then the rubric's keys, objective, indicator and level, joined by "_". */
+export function ratingRadioId(position: string, prefix: string, rating: RatingKeys): string {
+  return `${position}-ss_${prefix}_${rating.objectiveId}_${rating.indicatorId}_${rating.scoringLevelId}`;
+}
+
+/** The keys of a radio id that `ratingRadioId` wrote; undefined for any other id. */
+export function ratingKeysOf(id: string): RatingKeys | undefined {
+  const parts = id.split('_');
+  if (parts.length !== 8) return undefined;
+  return { objectiveId: parts[5]!, indicatorId: parts[6]!, scoringLevelId: parts[7]! };
 }
 
 /** Key of an indicator within the category. */
@@ -144,7 +160,11 @@ export function buildRubric(
           choice(
             'radio',
             {
-              id: `${position}-ss_${prefix}_${row.objectiveId}_${row.indicatorId}_${level.id}`,
+              id: ratingRadioId(position, prefix, {
+                objectiveId: row.objectiveId,
+                indicatorId: row.indicatorId,
+                scoringLevelId: level.id,
+              }),
               name: groupName,
               value: level.id,
               'aria-label': level.title,
@@ -262,17 +282,18 @@ export function renderObjective(next: () => void, failed: () => void): void {
   performPage.indicatorNameContainer = [];
   performPage.commentIdContainer = [];
 
-  database().transaction(
+  runTransaction(
+    selectRubric,
     (tx) => {
-      query(tx, selectRubric, [categoryId, scheduleId, scheduleId], (found) => {
+      runStatement(tx, selectRubric, [categoryId, scheduleId, scheduleId], (found) => {
         rows = found.map(rubricRow);
       });
-      query(tx, selectIndicatorComments, [scheduleId, categoryId], (found) => {
+      runStatement(tx, selectIndicatorComments, [scheduleId, categoryId], (found) => {
         comments = new Map(
           [...groupBy(found, (row) => text(row.body))].map(([key, texts]) => [key, texts.join('\n\n')]),
         );
       });
-      query(tx, selectSuggestedContents, [scheduleId, categoryId], (found) => {
+      runStatement(tx, selectSuggestedContents, [scheduleId, categoryId], (found) => {
         contents = groupBy(found, (row) => ({
           title: text(row.title),
           description: text(row.description),
@@ -281,14 +302,12 @@ export function renderObjective(next: () => void, failed: () => void): void {
         }));
       });
     },
-    () => {
-      showErrorTransactionMessage(selectRubric);
-      failed();
-    },
-    () => {
-      showSuccessTransactionMessage(selectRubric);
-      placeRubric(buildRubric(rows, performPage.levels, rubricKeys(), comments, contents));
-      next();
+    {
+      failed,
+      done: () => {
+        placeRubric(buildRubric(rows, performPage.levels, rubricKeys(), comments, contents));
+        next();
+      },
     },
   );
 }

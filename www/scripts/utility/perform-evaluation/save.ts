@@ -10,23 +10,20 @@ import { beginSave, endSave, restoreBanner, saveTransaction } from '../../evalua
 import { statusAfterSave, storedCode } from '../../evaluations/status';
 import { openPage } from '../../extern/page';
 import type { SQLTransaction, SqlValue } from '../../extern/websql';
-import { showSuccessMessage } from '../../qv-ui-lib/messages';
-import { stripExtraSpacesAndEnters } from '../../qv-ui-lib/text';
-import { hideTextareaMaxLengthMsgOnSaveClick } from '../../qv-ui-lib/textarea';
-import { renderQVTypes } from '../../qv-ui-lib/widgets';
-import { registerAction } from '../header/actions';
-import { showErrorQueryMessage, showErrorTransactionMessage, showSuccessQueryMessage } from '../header/log';
-import { database } from '../header/state';
+import {
+  hideTextareaMaxLengthMsgOnSaveClick,
+  renderQVTypes,
+  showSuccessMessage,
+  stripExtraSpacesAndEnters,
+} from '../../qv-ui-lib';
+import { runStatement, runTransaction, showErrorQueryMessage, showSuccessQueryMessage } from '../database';
+import { registerAction } from '../header';
 import { fieldValidation } from '../utilityFormValidation';
 import { updateNavList } from './navigation';
-import { showHideComments } from './rubric';
-import { performPage, query, text } from './state';
+import { type RatingKeys, ratingKeysOf, showHideComments } from './rubric';
+import { performPage, text } from './state';
 
-export interface Score {
-  objectiveId: string;
-  indicatorId: string;
-  scoringLevelId: string;
-}
+export type Score = RatingKeys;
 
 export interface IndicatorComment {
   text: string;
@@ -64,9 +61,8 @@ function collectScores(): Score[] {
   const scores: Score[] = [];
   for (const group of new Set(performPage.indicatorNameContainer)) {
     const ticked = tickedBoxes(group).find((input) => input.type === 'radio');
-    const parts = ticked?.id.split('_');
-    if (parts?.length !== 8) continue;
-    scores.push({ objectiveId: parts[5]!, indicatorId: parts[6]!, scoringLevelId: parts[7]! });
+    const rating = ticked && ratingKeysOf(ticked.id);
+    if (rating) scores.push(rating);
   }
   return scores;
 }
@@ -141,7 +137,7 @@ const markPendingUpload = "UPDATE schedule SET is_offline = 'Y' WHERE schedule_i
 
 /** A comment row with the text, then its link; the link takes the new row's id. */
 function addCommentThen(tx: SQLTransaction, body: string, link: (commentId: number) => void): void {
-  query(tx, insertComment, [body], (_rows, result) => {
+  runStatement(tx, insertComment, [body], (_rows, result) => {
     if (result.insertId === undefined) throw new Error('The new comment has no id.');
     link(result.insertId);
   });
@@ -157,30 +153,32 @@ function addCategoryRows(tx: SQLTransaction, data: CategoryData, evaluationId: S
   const e = evaluationId;
   const c = performPage.categoryId;
   if (data.overAllComment !== '') {
-    addCommentThen(tx, data.overAllComment, (id) => query(tx, insertOverallCommentLink, [e, c, id]));
+    addCommentThen(tx, data.overAllComment, (id) => runStatement(tx, insertOverallCommentLink, [e, c, id]));
   }
   for (const score of data.scores) {
     const values = [e, c, score.objectiveId, score.indicatorId, score.scoringLevelId];
-    query(tx, insertScore, values, undefined, `\nParameters : ${values.map(text).join(', ')}`);
+    runStatement(tx, insertScore, values, undefined, {
+      note: `\nParameters : ${values.map(text).join(', ')}`,
+    });
   }
   noteEmpty(data.scores);
-  for (const id of data.evidences) query(tx, insertEvidence, [e, c, id]);
+  for (const id of data.evidences) runStatement(tx, insertEvidence, [e, c, id]);
   noteEmpty(data.evidences);
-  for (const id of data.suggestedComments) query(tx, insertSuggestedComment, [e, c, id]);
+  for (const id of data.suggestedComments) runStatement(tx, insertSuggestedComment, [e, c, id]);
   noteEmpty(data.suggestedComments);
   for (const comment of data.comments) {
     addCommentThen(tx, comment.text, (id) =>
-      query(tx, insertIndicatorComment, [e, c, comment.objectiveId, comment.indicatorId, id]),
+      runStatement(tx, insertIndicatorComment, [e, c, comment.objectiveId, comment.indicatorId, id]),
     );
   }
   // The comments and their links are two steps, each noted when empty.
   noteEmpty(data.comments);
   noteEmpty(data.comments);
   for (const pd of data.suggestedPds) {
-    query(tx, insertResource, [e, pd.id, c, pd.name, pd.type, pd.description, pd.url]);
+    runStatement(tx, insertResource, [e, pd.id, c, pd.name, pd.type, pd.description, pd.url]);
   }
   noteEmpty(data.suggestedPds, 'Ignore this message.');
-  query(tx, markPendingUpload, [performPage.scheduleId], (_rows, result) => {
+  runStatement(tx, markPendingUpload, [performPage.scheduleId], (_rows, result) => {
     if (result.rowsAffected === 0) throw new Error('The schedule is missing.');
   });
 }
@@ -195,12 +193,13 @@ function replaceCategory(
   evaluationId: SqlValue,
   written: (status: number) => void,
 ): void {
-  query(tx, selectStatus, [evaluationId], (rows) => {
+  runStatement(tx, selectStatus, [evaluationId], (rows) => {
     if (rows.length === 0) throw new Error('The evaluation row is missing.');
     const status = statusAfterSave('category', storedCode(rows[0]!.status));
     written(status);
-    query(tx, updateEvaluation, [performPage.categoryId, status, evaluationId]);
-    for (const statement of flushStatements) query(tx, statement, [evaluationId, performPage.categoryId]);
+    runStatement(tx, updateEvaluation, [performPage.categoryId, status, evaluationId]);
+    for (const statement of flushStatements)
+      runStatement(tx, statement, [evaluationId, performPage.categoryId]);
     addCategoryRows(tx, data, evaluationId);
   });
 }
@@ -226,19 +225,24 @@ function writeCategory(data: CategoryData, done: (evaluationId: SqlValue, status
         replaceCategory(tx, data, evaluationId, written);
         return;
       }
-      query(tx, insertEvaluation, [schedule, status, performPage.categoryId, schedule], (_rows, created) => {
-        if (created.rowsAffected === 1 && created.insertId !== undefined) {
-          evaluationId = created.insertId;
-          console.log(`New Evaluation ID : ${evaluationId}`);
-          addCategoryRows(tx, data, evaluationId);
-          return;
-        }
-        query(tx, selectEvaluationId, [schedule], (rows) => {
-          evaluationId = rows[0]?.evaluation_id ?? null;
-          if (evaluationId === null) throw new Error('No evaluation row.');
-          replaceCategory(tx, data, evaluationId, written);
-        });
-      });
+      runStatement(
+        tx,
+        insertEvaluation,
+        [schedule, status, performPage.categoryId, schedule],
+        (_rows, created) => {
+          if (created.rowsAffected === 1 && created.insertId !== undefined) {
+            evaluationId = created.insertId;
+            console.log(`New Evaluation ID : ${evaluationId}`);
+            addCategoryRows(tx, data, evaluationId);
+            return;
+          }
+          runStatement(tx, selectEvaluationId, [schedule], (rows) => {
+            evaluationId = rows[0]?.evaluation_id ?? null;
+            if (evaluationId === null) throw new Error('No evaluation row.');
+            replaceCategory(tx, data, evaluationId, written);
+          });
+        },
+      );
     },
     () => done(evaluationId, status),
   );
@@ -289,17 +293,16 @@ const updateInfoCategory = 'UPDATE info SET category_id = ?';
 
 /** Writes the category (-1: the summary) into `info`, then opens its screen. */
 export function catDataPopulate(catId: number): false {
-  database().transaction(
-    (tx) => query(tx, updateInfoCategory, [catId]),
-    () => showErrorTransactionMessage(updateInfoCategory),
-    () => {
+  runTransaction(updateInfoCategory, (tx) => runStatement(tx, updateInfoCategory, [catId]), {
+    quietCommit: true,
+    done: () => {
       if (catId === -1) openPage('summary');
       else {
         recordCategory(catId);
         openPage('performevaluation');
       }
     },
-  );
+  });
   return false;
 }
 

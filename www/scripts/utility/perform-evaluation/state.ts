@@ -1,12 +1,5 @@
 /** Page-wide values of the perform screen, built afresh from the local database at every load. */
-import type { SQLResultSet, SQLTransaction, SqlValue } from '../../extern/websql';
-import {
-  showErrorQueryMessage,
-  showErrorTransactionMessage,
-  showSuccessQueryMessage,
-  showSuccessTransactionMessage,
-} from '../header/log';
-import { database } from '../header/state';
+import type { SqlValue } from '../../extern/websql';
 import type { ScoringLevel } from './markup';
 
 function freshState() {
@@ -48,60 +41,9 @@ export function resetPerformPage(): void {
   Object.assign(performPage, freshState());
 }
 
-export type Row = Record<string, SqlValue>;
-
 /** A database value as text; NULL gives "". */
 export function text(value: SqlValue | undefined): string {
   return value === null || value === undefined ? '' : String(value);
-}
-
-export function rowsOf(result: SQLResultSet): Row[] {
-  const rows: Row[] = [];
-  for (let i = 0; i < result.rows.length; i++) rows.push(result.rows.item(i) as Row);
-  return rows;
-}
-
-/** Runs one statement inside a transaction, logging it; a failure fails the transaction. */
-export function query(
-  tx: SQLTransaction,
-  statement: string,
-  args: readonly SqlValue[],
-  onRows: (rows: Row[], result: SQLResultSet) => void = () => {},
-  failureNote = '',
-): void {
-  tx.executeSql(
-    statement,
-    args,
-    (_tx, result) => {
-      showSuccessQueryMessage(statement);
-      onRows(rowsOf(result), result);
-    },
-    () => {
-      showErrorQueryMessage(statement + failureNote);
-      return true;
-    },
-  );
-}
-
-/** One transaction with one read; `next` runs once it has completed. A failure stops there. */
-export function read(
-  statement: string,
-  args: readonly SqlValue[],
-  onRows: (rows: Row[]) => void,
-  next?: () => void,
-  failed?: () => void,
-): void {
-  database().transaction(
-    (tx) => query(tx, statement, args, onRows),
-    () => {
-      showErrorTransactionMessage(statement);
-      failed?.();
-    },
-    () => {
-      showSuccessTransactionMessage(statement);
-      next?.();
-    },
-  );
 }
 
 /** The schedule's first evaluation row, as a sub-query taking the schedule id. */

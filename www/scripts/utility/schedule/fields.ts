@@ -4,7 +4,7 @@
  */
 import { syncMask } from '../../extern/mask';
 import { textWidth } from '../../extern/measure';
-import { labels } from '../header/labels';
+import { labels } from '../labels';
 
 export interface DateBlock {
   date: string;

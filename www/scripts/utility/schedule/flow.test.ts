@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { openPage } from '../../extern/page';
 import { createTables, freshDatabase, run, settle } from '../../test-support/memory-db';
-import { shell } from '../header/state';
+import { database, useDatabase } from '../database';
 import { evaluateeSuggestionsReady, scheduleFormReady } from './form';
 import { checkAction } from './save';
 import { schedulePage } from './state';
@@ -317,10 +317,10 @@ describe('the schedule screen against the local database', () => {
   it('a transaction that cannot run ends the save the same way, and a failed check shows its own text again', async () => {
     await openScreen('copyScheduleButton', 99);
     await fillValidForm();
-    const real = shell.db!;
-    shell.db = { transaction: (_body, onError) => onError?.({ code: 0, message: 'failed' }) };
+    const real = database();
+    useDatabase({ transaction: (_body, onError) => onError?.({ code: 0, message: 'failed' }) });
     checkAction();
-    shell.db = real;
+    useDatabase(real);
     expect(console.log).toHaveBeenCalledWith(expect.stringMatching(/^Error in Transaction : /));
     expect(busyBoxes()).toBe(0);
     expect(banner().textContent).toBe('Your changes could not be saved. Please try again.');

@@ -7,24 +7,18 @@ import { attachCompletions, type Suggestion } from '../../extern/completions';
 import { openPage } from '../../extern/page';
 import { refreshStyledControls, styleControls } from '../../extern/uniform';
 import type { SQLTransaction, SqlValue } from '../../extern/websql';
-import { htmlDecode, htmlEncode } from '../../qv-ui-lib/text';
 import {
   getCurrentDateTimeStringToDisplay,
   getDateStringToDisplay,
   getTimeStringToDisplay,
-} from '../header/datetime';
-import { keywordsIntialization } from '../header/keywords';
-import { labels } from '../header/labels';
-import {
-  showErrorQueryMessage,
-  showErrorTransactionMessage,
-  showSuccessQueryMessage,
-  showSuccessTransactionMessage,
-} from '../header/log';
-import { screenDrawn } from '../header/reveal';
-import { database } from '../header/state';
-import { hideElement, showElement } from '../header/visibility';
-import { displayName } from '../header/welcome';
+  hideElement,
+  htmlDecode,
+  htmlEncode,
+  showElement,
+} from '../../qv-ui-lib';
+import { type Row, readRows, runStatement, runTransaction, type StatementOptions } from '../database';
+import { displayName, keywordsIntialization, screenDrawn } from '../header';
+import { labels } from '../labels';
 import { setRoleType } from '../utilityFormValidation';
 import {
   applyHourRule,
@@ -49,8 +43,6 @@ import {
 import { checkAction } from './save';
 import { copyAction, editAction, schedulePage } from './state';
 
-type Row = Record<string | number, SqlValue>;
-
 const selectLabels = 'SELECT * FROM labels';
 const selectPermissions = 'SELECT artifacts, role_type FROM evaluator_permissions';
 const selectFormTypes = 'SELECT form_type_id, name FROM form_type';
@@ -66,37 +58,8 @@ const resetInfo = "UPDATE info SET schedule_id = 0, action = ''";
 
 const copyDateFocusDelay = 1500;
 
-function rowsOf(result: { rows: { length: number; item(i: number): Row } }): Row[] {
-  return Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i));
-}
-
-/** Runs one statement that logs its outcome; a failure is handled so the transaction goes on. */
-function query(tx: SQLTransaction, sql: string, args: SqlValue[], onRows?: (rows: Row[]) => void): void {
-  tx.executeSql(
-    sql,
-    args,
-    (_tx, result) => {
-      showSuccessQueryMessage(sql);
-      onRows?.(rowsOf(result));
-    },
-    () => {
-      showErrorQueryMessage(sql);
-      return false;
-    },
-  );
-}
-
-/** One transaction with its completion or failure logged under the given statement. */
-function transaction(sql: string, body: (tx: SQLTransaction) => void, done?: () => void): void {
-  database().transaction(
-    body,
-    () => showErrorTransactionMessage(sql),
-    () => {
-      showSuccessTransactionMessage(sql);
-      done?.();
-    },
-  );
-}
+/** A failed read of the form is logged and the rest of its transaction goes on. */
+const goOn: StatementOptions = { goOn: true };
 
 function refreshSelects(): void {
   refreshStyledControls(document.querySelectorAll('#assesmentType, #rubric'));
@@ -123,16 +86,19 @@ export function scheduleFormReady(): void {
     ),
   );
 
-  transaction(
+  readRows(
     selectLabels,
-    (tx) =>
-      query(tx, selectLabels, [], (rows) => {
-        for (const row of rows)
-          if (row.key === 'rubric') labels.rubricLabel = row.values == null ? '' : String(row.values);
-      }),
-    () => {
-      populateScheduleForm();
-      readHandOver();
+    [],
+    (rows) => {
+      for (const row of rows)
+        if (row.key === 'rubric') labels.rubricLabel = row.values == null ? '' : String(row.values);
+    },
+    {
+      ...goOn,
+      done: () => {
+        populateScheduleForm();
+        readHandOver();
+      },
     },
   );
   loadType();
@@ -171,28 +137,31 @@ function bindFields(): void {
  */
 function readHandOver(): void {
   let leaving = false;
-  transaction(
+  readRows(
     selectInfo,
-    (tx) =>
-      query(tx, selectInfo, [], (rows) => {
-        const row = rows[0];
-        const handOver = takeHandOver(row, () => true);
-        if (!handOver) {
-          leaving = true;
-          return;
-        }
-        if (!row) return;
-        schedulePage.user_name_schedule = row.current_username == null ? '' : String(row.current_username);
-        if (handOver.action === copyAction) {
-          schedulePage.global_action = copyAction;
-          copyPopulateForm(handOver.scheduleId);
-        } else if (handOver.action === editAction) {
-          schedulePage.global_action = editAction;
-          editPopulateForm(handOver.scheduleId);
-        }
-      }),
-    () => {
-      if (!leaving) fillEvaluator();
+    [],
+    (rows) => {
+      const row = rows[0];
+      const handOver = takeHandOver(row, () => true);
+      if (!handOver) {
+        leaving = true;
+        return;
+      }
+      if (!row) return;
+      schedulePage.user_name_schedule = row.current_username == null ? '' : String(row.current_username);
+      if (handOver.action === copyAction) {
+        schedulePage.global_action = copyAction;
+        copyPopulateForm(handOver.scheduleId);
+      } else if (handOver.action === editAction) {
+        schedulePage.global_action = editAction;
+        editPopulateForm(handOver.scheduleId);
+      }
+    },
+    {
+      ...goOn,
+      done: () => {
+        if (!leaving) fillEvaluator();
+      },
     },
   );
 }
@@ -201,21 +170,24 @@ function readHandOver(): void {
 function fillEvaluator(): void {
   let name = '';
   let id: SqlValue = 0;
-  transaction(
+  readRows(
     selectSignedInUser,
-    (tx) =>
-      query(tx, selectSignedInUser, [schedulePage.user_name_schedule], (rows) => {
-        const row = rows[0];
-        if (!row) return;
-        name = displayName(row.first_name, row.last_name);
-        id = row.user_id;
-      }),
-    () => {
-      const evaluator = input('evaluator');
-      const evaluatorId = input('evaluatorID');
-      if (evaluator) evaluator.value = name;
-      if (evaluatorId) evaluatorId.value = String(id);
-      screenDrawn();
+    [schedulePage.user_name_schedule],
+    (rows) => {
+      const row = rows[0];
+      if (!row) return;
+      name = displayName(row.first_name, row.last_name);
+      id = row.user_id;
+    },
+    {
+      ...goOn,
+      done: () => {
+        const evaluator = input('evaluator');
+        const evaluatorId = input('evaluatorID');
+        if (evaluator) evaluator.value = name;
+        if (evaluatorId) evaluatorId.value = String(id);
+        screenDrawn();
+      },
     },
   );
 }
@@ -223,20 +195,20 @@ function fillEvaluator(): void {
 /** The suggestions' start-up handler: every user offered as the evaluatee. */
 export function evaluateeSuggestionsReady(): void {
   const suggestions: Suggestion[] = [];
-  transaction(
+  readRows(
     selectUsers,
-    (tx) =>
-      query(tx, selectUsers, [], (rows) => {
-        for (const row of rows) {
-          suggestions.push({
-            id: Number(row.user_id),
-            value: Number(row.user_id),
-            label: htmlEncode(displayName(row.first_name, row.last_name)),
-            email: row.email == null ? '' : String(row.email),
-          });
-        }
-      }),
-    () => autoCompleteEv('#evaluatee', suggestions),
+    [],
+    (rows) => {
+      for (const row of rows) {
+        suggestions.push({
+          id: Number(row.user_id),
+          value: Number(row.user_id),
+          label: htmlEncode(displayName(row.first_name, row.last_name)),
+          email: row.email == null ? '' : String(row.email),
+        });
+      }
+    },
+    { ...goOn, done: () => autoCompleteEv('#evaluatee', suggestions) },
   );
 }
 
@@ -308,16 +280,15 @@ export function populateScheduleForm(): void {
   fillNow(firstBlock, true);
   fillNow(secondBlock, false);
   const types: NamedRow[] = [];
-  transaction(
-    selectFormTypes,
-    (tx) => query(tx, selectFormTypes, [], (rows) => types.push(...namedRows(rows, 'form_type_id'))),
-    () => {
+  readRows(selectFormTypes, [], (rows) => types.push(...namedRows(rows, 'form_type_id')), {
+    ...goOn,
+    done: () => {
       fillSelect('assesmentType', [rubricTypePlaceholder(true), ...rowOptions(types)]);
       fillSelect('rubric', [rubricPlaceholder(true)]);
       refreshSelects();
       keywordsIntialization();
     },
-  );
+  });
 }
 
 /** Rebuilds the rubric list for the chosen rubric type. */
@@ -327,15 +298,15 @@ export function setRubrics(typeSelect: HTMLSelectElement): void {
     return;
   }
   const forms: NamedRow[] = [];
-  transaction(
+  readRows(
     selectForms,
-    (tx) =>
-      query(tx, selectForms, [typeSelect.value], (rows) => {
-        forms.push(...namedRows(rows, 'form_id'));
-        fillSelect('rubric', [rubricPlaceholder(true), ...rowOptions(forms)]);
-        refreshSelects();
-      }),
-    keywordsIntialization,
+    [typeSelect.value],
+    (rows) => {
+      forms.push(...namedRows(rows, 'form_id'));
+      fillSelect('rubric', [rubricPlaceholder(true), ...rowOptions(forms)]);
+      refreshSelects();
+    },
+    { ...goOn, done: keywordsIntialization },
   );
 }
 
@@ -380,19 +351,22 @@ export function loadType(change?: Event): void {
 /** Artifact evaluations only with the permission; `roleType` for the self-evaluation check. */
 export function checkArtifactPermission(): void {
   let artifacts = false;
-  transaction(
+  readRows(
     selectPermissions,
-    (tx) =>
-      query(tx, selectPermissions, [], (rows) => {
-        const row = rows[0];
-        if (!row) return;
-        artifacts = Number(row.artifacts) === 1;
-        schedulePage.roleType = Number(row.role_type) || 0;
-        setRoleType(schedulePage.roleType);
-      }),
-    () => {
-      const radio = input('evaluationtype-2');
-      if (radio && !artifacts) radio.disabled = true;
+    [],
+    (rows) => {
+      const row = rows[0];
+      if (!row) return;
+      artifacts = Number(row.artifacts) === 1;
+      schedulePage.roleType = Number(row.role_type) || 0;
+      setRoleType(schedulePage.roleType);
+    },
+    {
+      ...goOn,
+      done: () => {
+        const radio = input('evaluationtype-2');
+        if (radio && !artifacts) radio.disabled = true;
+      },
     },
   );
 }
@@ -446,8 +420,10 @@ function fillStoredDates(row: Row, artifact: boolean, mode: Mode): void {
 
 function populateFromStored(scheduleId: number, mode: Mode): void {
   schedulePage.global_schedule_id = scheduleId;
-  transaction(selectSchedule, (tx) =>
-    query(tx, selectSchedule, [scheduleId], (rows) => {
+  readRows(
+    selectSchedule,
+    [scheduleId],
+    (rows, _result, tx) => {
       const row = rows[0];
       if (row) {
         const type = Number(row.evaluation_type) === 2 ? 2 : 1;
@@ -472,44 +448,60 @@ function populateFromStored(scheduleId: number, mode: Mode): void {
           instructions.value = row.submission_instructions == null ? '' : String(row.submission_instructions);
       }
       fillStoredLists(tx, row);
-    }),
+    },
+    goOn,
   );
 }
 
 /** The rubric type and rubric lists with the stored choices, and the stored evaluatee's name. */
 function fillStoredLists(tx: SQLTransaction, row: Row | undefined): void {
   const typeId = row?.form_type_id ?? null;
-  query(tx, selectFormTypes, [], (types) =>
-    fillSelect(
-      'assesmentType',
-      [rubricTypePlaceholder(false), ...rowOptions(namedRows(types, 'form_type_id'))],
-      typeId,
-    ),
+  runStatement(
+    tx,
+    selectFormTypes,
+    [],
+    (types) =>
+      fillSelect(
+        'assesmentType',
+        [rubricTypePlaceholder(false), ...rowOptions(namedRows(types, 'form_type_id'))],
+        typeId,
+      ),
+    goOn,
   );
-  query(tx, selectForms, [typeId], (forms) => {
-    fillSelect(
-      'rubric',
-      [rubricPlaceholder(false), ...rowOptions(namedRows(forms, 'form_id'))],
-      row?.form_id ?? null,
-    );
-    refreshSelects();
-    keywordsIntialization();
-  });
+  runStatement(
+    tx,
+    selectForms,
+    [typeId],
+    (forms) => {
+      fillSelect(
+        'rubric',
+        [rubricPlaceholder(false), ...rowOptions(namedRows(forms, 'form_id'))],
+        row?.form_id ?? null,
+      );
+      refreshSelects();
+      keywordsIntialization();
+    },
+    goOn,
+  );
   if (!row) return;
-  query(tx, selectUser, [row.evaluatee_user_id], (users) => {
-    const user = users[0];
-    const evaluatee = input('evaluatee');
-    if (user && evaluatee) evaluatee.value = displayName(user.first_name, user.last_name);
-  });
+  runStatement(
+    tx,
+    selectUser,
+    [row.evaluatee_user_id],
+    (users) => {
+      const user = users[0];
+      const evaluatee = input('evaluatee');
+      if (user && evaluatee) evaluatee.value = displayName(user.first_name, user.last_name);
+    },
+    goOn,
+  );
 }
 
 // Cancel
 
 /** Cancel: clears the hand-over in `info`, then opens `home`; nothing of the form is saved. */
 export function flushInfo(): void {
-  transaction(
-    resetInfo,
-    (tx) => query(tx, resetInfo, []),
-    () => openPage('home'),
-  );
+  runTransaction(resetInfo, (tx) => runStatement(tx, resetInfo, [], undefined, goOn), {
+    done: () => openPage('home'),
+  });
 }

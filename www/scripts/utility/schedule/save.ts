@@ -7,11 +7,15 @@ import { beginSave, endSave, failSave, restoreBanner, saveTransaction } from '..
 import { formatDate, parseDate } from '../../extern/datepicker';
 import { openPage } from '../../extern/page';
 import type { SQLTransaction, SqlValue } from '../../extern/websql';
-import { stripExtraSpacesAndEnters, trim } from '../../qv-ui-lib/text';
-import { getCurrentDateTimeString, getDateTimeStringToSave } from '../header/datetime';
-import { labels } from '../header/labels';
-import { showErrorQueryMessage, showSuccessQueryMessage } from '../header/log';
-import { hideElement } from '../header/visibility';
+import {
+  getCurrentDateTimeString,
+  getDateTimeStringToSave,
+  hideElement,
+  stripExtraSpacesAndEnters,
+  trim,
+} from '../../qv-ui-lib';
+import { runStatement } from '../database';
+import { labels } from '../labels';
 import { fieldValidation, selfEvaluationValidation, validateDateFormat } from '../utilityFormValidation';
 import {
   type DateBlock,
@@ -144,24 +148,14 @@ function readPermissions(
   tx: SQLTransaction,
   onRead: (permissions: SavePermissions | undefined) => void,
 ): void {
-  tx.executeSql(
-    selectPermissions,
-    [],
-    (_tx, result) => {
-      showSuccessQueryMessage(selectPermissions);
-      const row = result.rows.length > 0 ? result.rows.item(0) : undefined;
-      onRead(
-        row && {
-          createEdit: Number(row.evaluation_create_edit) === 1,
-          artifacts: Number(row.artifacts) === 1,
-          roleType: Number(row.role_type) || 0,
-        },
-      );
-    },
-    () => {
-      showErrorQueryMessage(selectPermissions);
-      return true;
-    },
+  runStatement(tx, selectPermissions, [], ([row]) =>
+    onRead(
+      row && {
+        createEdit: Number(row.evaluation_create_edit) === 1,
+        artifacts: Number(row.artifacts) === 1,
+        roleType: Number(row.role_type) || 0,
+      },
+    ),
   );
 }
 
@@ -194,25 +188,9 @@ const resetInfo = "UPDATE info SET schedule_id = 0, action = ''";
 
 type Then = (tx: SQLTransaction, rowsAffected: number, insertId: number | undefined) => void;
 
-/** A statement that logs its outcome; a failure rolls its transaction back, a success queues what follows. */
+/** A statement of the save: its failure rolls its transaction back, a success queues what follows. */
 function write(tx: SQLTransaction, sql: string, args: SqlValue[], then?: Then): void {
-  tx.executeSql(
-    sql,
-    args,
-    (next, result) => {
-      showSuccessQueryMessage(sql);
-      then?.(next, result.rowsAffected, result.insertId);
-    },
-    () => {
-      showErrorQueryMessage(sql);
-      return true;
-    },
-  );
-}
-
-/** A transaction of the save; its failure is logged and ends the save with nothing of it written. */
-function step(sql: string, body: (tx: SQLTransaction) => void, done: () => void): void {
-  saveTransaction(schedulePage, () => sql, body, done);
+  runStatement(tx, sql, args, (_rows, result, next) => then?.(next, result.rowsAffected, result.insertId));
 }
 
 function saved(): void {
@@ -250,8 +228,9 @@ export function submitScheduleForm(): void {
   if (!values) return;
   let refusal: string | null = null;
   const reset: Then = (next) => write(next, resetInfo, []);
-  step(
-    insertSchedule,
+  saveTransaction(
+    schedulePage,
+    () => insertSchedule,
     (tx) =>
       readPermissions(tx, (permissions) => {
         refusal = saveRefusal(permissions, values, schedulePage.storedEvaluationType);
@@ -290,30 +269,26 @@ export function updateScheduleForm(): void {
   let refusal: string | null = null;
   let updateCount = 0;
   let storedType = 0;
-  step(
-    selectStored,
+  saveTransaction(
+    schedulePage,
+    () => selectStored,
     (tx) => {
-      tx.executeSql(
-        selectStored,
-        [scheduleId],
-        (_tx, result) => {
-          showSuccessQueryMessage(selectStored);
-          const row = result.rows.length > 0 ? result.rows.item(0) : undefined;
-          updateCount = Number(row?.update_count) || 0;
-          storedType = Number(row?.evaluation_type) || 0;
-        },
-        () => {
-          showErrorQueryMessage(selectStored);
-          return true;
-        },
-      );
+      runStatement(tx, selectStored, [scheduleId], ([row]) => {
+        updateCount = Number(row?.update_count) || 0;
+        storedType = Number(row?.evaluation_type) || 0;
+      });
       readPermissions(tx, (permissions) => {
         refusal = saveRefusal(permissions, values, storedType);
       });
     },
     () => {
       if (refusal) return refuse(refusal);
-      step(updateClassroom, (tx) => updateStored(tx, values, scheduleId, updateCount), saved);
+      saveTransaction(
+        schedulePage,
+        () => updateClassroom,
+        (tx) => updateStored(tx, values, scheduleId, updateCount),
+        saved,
+      );
     },
   );
 }

@@ -1,7 +1,7 @@
 /** Markup of the summary screen's drawn sections; every value goes in as encoded text. */
 import { calculateGraphPercentage, getScoringLevelColors } from '../../evaluations';
+import { type Markup, tag, voidTag } from '../../qv-ui-lib';
 import { graphBar, rubricLines, submitButton } from '../evaluation-markup';
-import { type Markup, tag, voidTag } from '../header/markup';
 
 const nbsp = '\u00a0';
 

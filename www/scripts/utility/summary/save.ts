@@ -11,10 +11,12 @@ import { localDateTime } from '../../evaluations/submission';
 import { onModalClosed, openModal } from '../../extern/dialog';
 import { reloadPage } from '../../extern/page';
 import type { SQLTransaction, SqlValue } from '../../extern/websql';
-import { showSuccessMessage } from '../../qv-ui-lib/messages';
-import { stripExtraSpacesAndEnters } from '../../qv-ui-lib/text';
-import { hideTextareaMaxLengthMsgOnSaveClick } from '../../qv-ui-lib/textarea';
-import { showErrorQueryMessage, showSuccessQueryMessage } from '../header/log';
+import {
+  hideTextareaMaxLengthMsgOnSaveClick,
+  showSuccessMessage,
+  stripExtraSpacesAndEnters,
+} from '../../qv-ui-lib';
+import { runStatement } from '../database';
 import { fieldValidation } from '../utilityFormValidation';
 import { getHeaderInfo, removeErrorMsgAndDiv, saveText, setSaveText } from './show';
 import { summaryPage } from './state';
@@ -136,22 +138,9 @@ function execute(
   changesRow = false,
 ): void {
   lastStatement = statement;
-  tx.executeSql(
-    statement,
-    args,
-    (_tx, result) => {
-      if (changesRow && result.rowsAffected === 0) {
-        showErrorQueryMessage(`${statement}\nNo row changed.`);
-        throw new Error('No row changed.');
-      }
-      showSuccessQueryMessage(statement);
-      next(result.insertId, result.rowsAffected);
-    },
-    () => {
-      showErrorQueryMessage(statement);
-      return true;
-    },
-  );
+  runStatement(tx, statement, args, (_rows, result) => next(result.insertId, result.rowsAffected), {
+    changesRow,
+  });
 }
 
 /** Inserts the summary comment; an empty one is no comment: nothing is inserted or linked. */
@@ -247,11 +236,11 @@ function writeSummary(values: SummaryValues): void {
     () => lastStatement,
     (tx) => {
       lastStatement = selectEvaluation;
-      tx.executeSql(
+      runStatement(
+        tx,
         selectEvaluation,
         [summaryPage.scheduleId],
-        (_tx, result) => {
-          const stored = result.rows.length > 0 ? result.rows.item(0) : undefined;
+        ([stored]) => {
           const evaluationId = stored ? Number(stored.evaluation_id) : null;
           const linked = stored && stored.comment_id !== null ? Number(stored.comment_id) : null;
           const status = statusAfterSave('summary', storedCode(stored?.status), values.reviewRequested);
@@ -264,10 +253,7 @@ function writeSummary(values: SummaryValues): void {
           if (linked === null) insertSummaryComment(tx, values, withComment);
           else updateSummaryComment(tx, linked, values, withComment);
         },
-        () => {
-          showErrorQueryMessage(selectEvaluation);
-          return true;
-        },
+        { quiet: true },
       );
     },
     () => {

@@ -14,12 +14,9 @@ import {
 import { type HandOver, isPerformHandOver, takeHandOver } from '../../evaluations/hand-over';
 import { followStatus, lockInputs } from '../../evaluations/read-only';
 import { openPage } from '../../extern/page';
-import type { SQLResultSet, SqlValue } from '../../extern/websql';
-import { keywordsIntialization } from '../header/keywords';
-import { showErrorQueryMessage, showErrorTransactionMessage } from '../header/log';
-import { screenDrawn } from '../header/reveal';
-import { database } from '../header/state';
-import { hideElement, showElement } from '../header/visibility';
+import { hideElement, showElement } from '../../qv-ui-lib';
+import { onlyFailures, type Row, readRows, runStatement, runTransaction } from '../database';
+import { keywordsIntialization, screenDrawn } from '../header';
 import {
   categoryPanelHtml,
   feedbackHtml,
@@ -31,32 +28,8 @@ import {
 } from './markup';
 import { flag, numberOrNull, summaryPage, textOrNull } from './state';
 
-type Row = Record<string | number, SqlValue>;
-
 function element<T extends HTMLElement = HTMLElement>(id: string): T | null {
   return document.getElementById(id) as T | null;
-}
-
-function rowsOf(result: SQLResultSet): Row[] {
-  return Array.from({ length: result.rows.length }, (_, i) => result.rows.item(i));
-}
-
-/** One read in its own transaction; failures are only logged, `done` runs once it has committed. */
-function read(statement: string, args: SqlValue[], onRows: (rows: Row[]) => void, done?: () => void): void {
-  database().transaction(
-    (tx) =>
-      tx.executeSql(
-        statement,
-        args,
-        (_tx, result) => onRows(rowsOf(result)),
-        () => {
-          showErrorQueryMessage(statement);
-          return true;
-        },
-      ),
-    () => showErrorTransactionMessage(statement),
-    done,
-  );
 }
 
 /**
@@ -70,15 +43,18 @@ function drawScheduleRows<T>(
   draw: (items: T[], area: HTMLElement) => void,
 ): void {
   let items: T[] | undefined;
-  read(
+  readRows(
     statement,
     [summaryPage.scheduleId],
     (rows) => {
       items = rows.map(item);
     },
-    () => {
-      const area = element(id);
-      if (items && area) draw(items, area);
+    {
+      ...onlyFailures,
+      done: () => {
+        const area = element(id);
+        if (items && area) draw(items, area);
+      },
     },
   );
 }
@@ -94,7 +70,7 @@ export function screenReady(): void {
   evaluationPage.catDataPopulate = catDataPopulate;
   followStatus(null);
   let handOver: HandOver | null = null;
-  read(
+  readRows(
     selectInfo,
     [],
     (rows) => {
@@ -103,12 +79,15 @@ export function screenReady(): void {
       summaryPage.scheduleId = handOver.scheduleId;
       evaluationPage.scheduleId = handOver.scheduleId;
     },
-    () => {
-      if (!handOver) return;
-      getHeaderInfo();
-      getSummaryGraphInfo();
-      renderCategoryLeftPanel();
-      enableReviewAndResponseRadio();
+    {
+      ...onlyFailures,
+      done: () => {
+        if (!handOver) return;
+        getHeaderInfo();
+        getSummaryGraphInfo();
+        renderCategoryLeftPanel();
+        enableReviewAndResponseRadio();
+      },
     },
   );
   document.body.insertAdjacentHTML('beforeend', discardChangesBoxHtml());
@@ -162,7 +141,7 @@ export function setHeaderValues(row: Row): void {
 /** Reads the header values and draws the header; then the Submit rule, the address and the responses. */
 export function getHeaderInfo(): void {
   let found = false;
-  read(
+  readRows(
     selectHeader,
     [summaryPage.scheduleId],
     (rows) => {
@@ -180,11 +159,14 @@ export function getHeaderInfo(): void {
       }
       keywordsIntialization();
     },
-    () => {
-      if (!found) return;
-      enableSubmitEvaluationButton();
-      setEvaluateeEmailId();
-      if (summaryPage.status === 5) renderFeedback();
+    {
+      ...onlyFailures,
+      done: () => {
+        if (!found) return;
+        enableSubmitEvaluationButton();
+        setEvaluateeEmailId();
+        if (summaryPage.status === 5) renderFeedback();
+      },
     },
   );
 }
@@ -256,15 +238,10 @@ const updateCategory = 'UPDATE info SET category_id = ?';
 
 /** Writes the category into `info`, then opens the summary (-1) or the perform screen. */
 export function catDataPopulate(catId: number): false {
-  database().transaction(
-    (tx) =>
-      tx.executeSql(updateCategory, [catId], undefined, () => {
-        showErrorQueryMessage(updateCategory);
-        return true;
-      }),
-    () => showErrorTransactionMessage(updateCategory),
-    () => openPage(catId === -1 ? 'summary' : 'performevaluation'),
-  );
+  runTransaction(updateCategory, (tx) => runStatement(tx, updateCategory, [catId], undefined, onlyFailures), {
+    ...onlyFailures,
+    done: () => openPage(catId === -1 ? 'summary' : 'performevaluation'),
+  });
   return false;
 }
 
@@ -272,7 +249,7 @@ export function catDataPopulate(catId: number): false {
 
 /** Enables "For review and response" when every indicator is scored; then fills the form. */
 export function enableReviewAndResponseRadio(): void {
-  read(
+  readRows(
     countScoresAndIndicators,
     [summaryPage.scheduleId, summaryPage.scheduleId],
     (rows) => {
@@ -282,9 +259,12 @@ export function enableReviewAndResponseRadio(): void {
       const note = element('score-message');
       if (note) note.textContent = '';
     },
-    () => {
-      populateSummaryWithData();
-      screenDrawn();
+    {
+      ...onlyFailures,
+      done: () => {
+        populateSummaryWithData();
+        screenDrawn();
+      },
     },
   );
 }
@@ -333,10 +313,15 @@ const selectComment = 'SELECT body FROM comment WHERE comment_id = ?';
 
 /** Shows the stored summary comment in `overallComments`. */
 export function getCommentText(): void {
-  read(selectComment, [summaryPage.comment_id], (rows) => {
-    const area = element<HTMLTextAreaElement>('overallComments');
-    if (area && rows[0]) area.value = String(rows[0].body ?? '');
-  });
+  readRows(
+    selectComment,
+    [summaryPage.comment_id],
+    (rows) => {
+      const area = element<HTMLTextAreaElement>('overallComments');
+      if (area && rows[0]) area.value = String(rows[0].body ?? '');
+    },
+    onlyFailures,
+  );
 }
 
 // ---- e-mail controls ----
@@ -424,7 +409,7 @@ const selectEmail = 'SELECT email FROM user WHERE user_id = ?';
 
 /** Fills the address field with the stored addresses or the evaluatee's; then arms the guard. */
 export function setEvaluateeEmailId(): void {
-  read(
+  readRows(
     selectEmail,
     [summaryPage.evaluateeUserId],
     (rows) => {
@@ -432,7 +417,7 @@ export function setEvaluateeEmailId(): void {
       if (!rows[0] || !field) return;
       field.value = summaryPage.emailIds ?? String(rows[0].email ?? '');
     },
-    () => traceChangeInEvaluation(),
+    { ...onlyFailures, done: () => traceChangeInEvaluation() },
   );
 }
 
@@ -443,7 +428,7 @@ const selectFeedback = `SELECT feedback, date_modified FROM schedule_feedback
 export function renderFeedback(): void {
   if (summaryPage.status !== 5) return;
   let html = '';
-  read(
+  readRows(
     selectFeedback,
     [summaryPage.scheduleId],
     (rows) => {
@@ -454,11 +439,14 @@ export function renderFeedback(): void {
         })),
       );
     },
-    () => {
-      const container = element('responseContainer');
-      if (!container) return;
-      container.innerHTML = html;
-      showElement(container);
+    {
+      ...onlyFailures,
+      done: () => {
+        const container = element('responseContainer');
+        if (!container) return;
+        container.innerHTML = html;
+        showElement(container);
+      },
     },
   );
 }

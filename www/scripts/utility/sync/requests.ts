@@ -1,5 +1,4 @@
-import { testHooks } from '../../config';
-import { current_offline_version, getUrl } from '../header/service';
+import { current_offline_version, getUrl, testHooks } from '../../config';
 import { foldUserName } from '../stored-sign-in';
 
 export { current_offline_version };

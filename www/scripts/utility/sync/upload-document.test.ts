@@ -1,10 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { parseRequest } from '../../../../tools/evaluation-service/soap';
-import { readUpload } from '../../../../tools/evaluation-service/upload';
+import { parseRequest, readUpload } from '../../../../tools/evaluation-service';
 import { useMemoryDatabase } from '../../extern/websql';
 import { query } from '../../test-support/import-fixture';
 import { create_table_script, openDB } from '../createquery';
-import { shell } from '../header/state';
+import { useDatabase } from '../database';
 import { getSoapRequestForSynchronization } from './requests';
 import { buildUploadDocument, tagsEncode, withoutNonXmlCharacters } from './upload-document';
 
@@ -12,7 +11,7 @@ let logLines: string[];
 
 beforeEach(async () => {
   await useMemoryDatabase();
-  shell.db = openDB();
+  useDatabase(openDB());
   await Promise.all(create_table_script.map((statement) => query(statement)));
   logLines = [];
   vi.spyOn(console, 'log').mockImplementation((...parts: unknown[]) => {

@@ -5,9 +5,9 @@
  * written entity-encoded.
  */
 import type { SqlValue } from '../../extern/websql';
-import { htmlEncode } from '../../qv-ui-lib/text';
+import { htmlEncode } from '../../qv-ui-lib';
+import { type Row, StatementFailure, statementRows, withErrorMessages } from '../database';
 import { columnIdentifier, type SchemaColumn, schemaColumn } from '../schema';
-import { type Row, runUploadStatement as select, UploadStatementFailure } from './upload-statement';
 
 /** The five markup characters as entities, the ampersand first; NULL stays NULL. */
 export function tagsEncode<T extends string | null | undefined>(text: T): T {
@@ -222,16 +222,16 @@ function commentSql(count: number): string {
 const isOne = (value: SqlValue | undefined) => value !== null && value !== undefined && Number(value) === 1;
 
 /**
- * Builds the upload document of one schedule. Rejects with an `UploadStatementFailure` once a
+ * Builds the upload document of one schedule. Rejects with a `StatementFailure` once a
  * step has failed (and been logged); no partial document is ever given out.
  */
 export async function buildUploadDocument(scheduleId: SqlValue): Promise<string> {
   let xml = '<data><schedules>';
 
-  const [first] = await select(scheduleSql, [scheduleId]);
+  const [first] = await statementRows(scheduleSql, [scheduleId], withErrorMessages);
   if (!first) {
     console.log('Error Query : ' + scheduleSql + '\nError : no such schedule');
-    throw new UploadStatementFailure('no such schedule');
+    throw new StatementFailure('no such schedule');
   }
   xml += singleRowElement('schedule', scheduleColumns, first, schedulePrefix);
   const evaluationId = first[evaluationPrefix + 'evaluation_id'];
@@ -242,7 +242,7 @@ export async function buildUploadDocument(scheduleId: SqlValue): Promise<string>
     if (summaryComment !== null && summaryComment !== undefined) commentIds.push(summaryComment);
 
     const addRows = async (source: ResultTable, keep?: (row: Row) => boolean) => {
-      const rows = await select(source.sql, [evaluationId]);
+      const rows = await statementRows(source.sql, [evaluationId], withErrorMessages);
       if (rows.length === 0) return;
       xml += joinedRowsElement(source.table, source.columns, rows);
       for (const row of rows) if (keep?.(row)) commentIds.push(row.comment_id);
@@ -255,7 +255,7 @@ export async function buildUploadDocument(scheduleId: SqlValue): Promise<string>
     // Each comment once, bound as it was stored.
     const ids = [...new Map(commentIds.map((id) => [String(id), id])).values()];
     if (ids.length > 0) {
-      const rows = await select(commentSql(ids.length), ids);
+      const rows = await statementRows(commentSql(ids.length), ids, withErrorMessages);
       if (rows.length > 0) xml += joinedRowsElement('comment', commentColumns, rows);
     }
     await addRows(proDevSuggestions);

@@ -1,15 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { demoEvaluators } from '../../../../tools/evaluation-service/demo';
-import type { Row, Tables } from '../../../../tools/evaluation-service/district';
-import { evaluatorRows, ownCommentOwners } from '../../../../tools/evaluation-service/offline-document';
-import { dataVersion, ServiceState } from '../../../../tools/evaluation-service/service-state';
-import { parseRequest } from '../../../../tools/evaluation-service/soap';
-import { testDay } from '../../../../tools/evaluation-service/testing';
+import type { Row, Tables } from '../../../../tools/evaluation-service';
+import {
+  dataVersion,
+  demoEvaluators,
+  evaluatorRows,
+  ownCommentOwners,
+  parseRequest,
+  ServiceState,
+  testDay,
+} from '../../../../tools/evaluation-service';
 import { memoryKeyStore, useKeyStore } from '../../extern/securestore';
 import { captureLogLines } from '../../test-support/console';
 import { createTables, freshDatabase, run } from '../../test-support/memory-db';
 import { table_names } from '../createquery';
-import { shell } from '../header/state';
+import { database } from '../database';
 import { refreshImport } from '../import';
 import { getSoapRequestForSynchronization, refreshCredentials } from './requests';
 import { buildUploadDocument } from './upload-document';
@@ -32,7 +36,7 @@ let logLines: string[];
 function download(): Promise<'updated' | 'failed'> {
   return new Promise((resolve) => {
     const emptyAll = (then?: () => void) =>
-      shell.db!.transaction(
+      database().transaction(
         (tx) => {
           for (const name of table_names) tx.executeSql(`DELETE FROM ${name}`);
         },

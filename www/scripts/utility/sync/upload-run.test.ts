@@ -4,13 +4,13 @@ import { memoryKeyStore, useKeyStore } from '../../extern/securestore';
 import { useMemoryDatabase } from '../../extern/websql';
 import { query } from '../../test-support/import-fixture';
 import { create_table_script, openDB } from '../createquery';
-import { shell } from '../header/state';
+import { useDatabase } from '../database';
 import {
   confirmSyncDataModalHtml,
   offlineToLiveSyncErrorModalBoxHtml,
   scheduleDataConflictModalBoxHtml,
   syncProgressBarHtml,
-} from '../header/sync-boxes';
+} from '../header';
 import { downloadLiveData } from '../livesync';
 import { protectPassword } from '../password';
 import { beginSync, endSync } from './under-way';
@@ -51,7 +51,7 @@ function answerBody(text: string): string {
 
 beforeEach(async () => {
   await useMemoryDatabase();
-  shell.db = openDB();
+  useDatabase(openDB());
   useKeyStore(memoryKeyStore());
   await Promise.all(create_table_script.map((statement) => query(statement)));
   await query('INSERT INTO info (current_username, password, evaluator_id) VALUES (?, ?, 101)', [

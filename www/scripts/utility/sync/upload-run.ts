@@ -6,11 +6,10 @@
  */
 import { type ModalOptions, openModal, openModalId } from '../../extern/dialog';
 import type { SqlValue } from '../../extern/websql';
-import { getDateStringToDisplay } from '../header/datetime';
-import { labels } from '../header/labels';
-import { type Markup, tag } from '../header/markup';
-import { showConfirmSyncModal, showPartialSyncModal } from '../header/prompts';
+import { getDateStringToDisplay, type Markup, tag } from '../../qv-ui-lib';
+import { type Row, statementRows, withErrorMessages } from '../database';
 import { percentOf } from '../import';
+import { labels } from '../labels';
 import { downloadLiveData } from '../livesync';
 import { loadStoredSignIn, recoverStoredPassword, type StoredSignIn } from '../stored-sign-in';
 import {
@@ -24,7 +23,6 @@ import {
 } from './requests';
 import { beginSync, endSync } from './under-way';
 import { buildUploadDocument } from './upload-document';
-import { type Row, runUploadStatement } from './upload-statement';
 
 type YesNo = 'Y' | 'N';
 
@@ -47,6 +45,20 @@ export interface UploadRun {
   syncScheduleErr: boolean;
 }
 
+/** The shell's boxes that a run the shell started ends in, handed over by the shell. */
+export interface UploadPrompts {
+  /** Nothing was pending: the confirmation prompt, which then offers the refresh. */
+  nothingPending(): void;
+  /** A step failed: the partial-synchronisation box. */
+  partial(): void;
+}
+
+let prompts: UploadPrompts = { nothingPending: () => {}, partial: () => {} };
+
+export function useUploadPrompts(shellPrompts: UploadPrompts): void {
+  prompts = shellPrompts;
+}
+
 /** The run under way, if any; a second start meanwhile is ignored. */
 let current: UploadRun | undefined;
 /** The box the run opened last, shown again when another box has taken its place. */
@@ -67,7 +79,7 @@ const conflictBox = { width: 540, height: 270, closeOnOutsideClick: false, close
  * failed statement (logged) or a fault in `done` ends the run in the partial-synchronisation box.
  */
 function step(run: UploadRun, sql: string, args: readonly SqlValue[], done: (rows: Row[]) => void): void {
-  runUploadStatement(sql, args)
+  statementRows(sql, args, withErrorMessages)
     .then(done, () => endInPartialSync(run))
     .catch((error) => failUnexpectedly(run, error));
 }
@@ -132,7 +144,7 @@ async function takeCredentials(run: UploadRun, stored: StoredSignIn | undefined)
   if (total === 0) {
     endRun(run);
     if (run.signIn) run.signIn.ended(true);
-    else showConfirmSyncModal(false);
+    else prompts.nothingPending();
     return;
   }
   showProgressModalBox(total);
@@ -366,7 +378,7 @@ function endRun(run: UploadRun): void {
 function endInPartialSync(run: UploadRun): void {
   endRun(run);
   if (run.signIn) run.signIn.ended(false);
-  else showPartialSyncModal();
+  else prompts.partial();
 }
 
 function startRefresh(run: UploadRun): void {

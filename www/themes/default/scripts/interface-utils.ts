@@ -4,7 +4,7 @@
  * caption that can be laid over a select.
  */
 import { plainClass, styleControls, unstyleControls } from '../../../scripts/extern/uniform';
-import { qvTruncateSelectText } from '../../../scripts/qv-ui-lib/widgets';
+import { qvTruncateSelectText } from '../../../scripts/qv-ui-lib';
 import loaderImage from '../images/ajax-loader.gif';
 
 const searchBoxId = 'header-search-input';
