@@ -77,6 +77,9 @@ interface Load {
 
 /** One load of the screen: from navigation start to its content drawn and to it shown. */
 async function load(page: Page, url: string): Promise<Load> {
+  // A fresh history entry each time, as from the list: opening the page it is on would take that
+  // entry's place, and with it the hand-over the entry was opened with.
+  await page.goto('about:blank');
   await loadUntilLines(page, url, drawnLine, shownLine);
   const load = await page.evaluate(() => {
     const w = window as unknown as { __drawnAt: number; __shownAt: number };
