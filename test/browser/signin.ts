@@ -15,6 +15,19 @@ export async function signIn(app: AppBrowser, evaluator: DemoSignIn = demoEvalua
   await page.fill('#userName', evaluator.userName);
   await page.fill('#password', evaluator.password);
   await page.click('#login button[type="submit"]');
-  await page.waitForURL(/\/home\.html(\?.*)?$/, { timeout: 60_000 });
+  await page.waitForURL(/\/home\.html(\?.*)?$/, { timeout: 60_000 }).catch(async (error: unknown) => {
+    // What the screen says and what the page logged last tell why the sign-in stopped there.
+    const shown = await page
+      .locator('#login')
+      .innerText({ timeout: 1_000 })
+      .catch(() => '(the sign-in form is gone)');
+    const lines = app.consoleLines.slice(-40).join('\n');
+    throw new Error(
+      `The sign-in did not open home at ${page.url()}.\nThe screen: ${shown}\nThe page's last lines:\n${lines}`,
+      {
+        cause: error,
+      },
+    );
+  });
   await page.waitForLoadState('load');
 }
