@@ -242,3 +242,35 @@ describe('a database found damaged while in use', () => {
     expect(await integrity(app)).toBe('ok');
   });
 });
+
+describe('a first start killed while the file pool was being made', () => {
+  let browser: KillableBrowser | undefined;
+  afterEach(async () => {
+    await browser?.close();
+    browser = undefined;
+  });
+
+  it('the next start completes the pool, and a sign-in downloads and stores the data', async () => {
+    const origin = inject('baseUrl');
+    await fetch(`${origin}/__test__/reset`, {
+      method: 'POST',
+      body: '{}',
+      headers: { 'content-type': 'application/json' },
+    });
+    browser = new KillableBrowser({ origin, executablePath: inject('chromiumPath'), scale: 0 });
+    await browser.launch();
+    // The pool as a start stopped after its first file leaves it: one empty file, before any page
+    // of the application has opened the database (the support page is of the same origin).
+    const page = await browser.open('support.html');
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const pool = await root.getDirectoryHandle('.arvello-sqlite', { create: true });
+      const files = await pool.getDirectoryHandle('.opaque', { create: true });
+      await files.getFileHandle('first-of-six', { create: true });
+    });
+
+    await signInAs(browser, okafor);
+    expect(await count(browser, 'schedule')).toBeGreaterThan(0);
+    expect(await integrity(browser)).toBe('ok');
+  });
+});

@@ -275,6 +275,9 @@ async function openPool(tab: string | undefined) {
   let util: Pool;
   try {
     util = await sqlite3.installOpfsSAHPoolVfs(options);
+    // The pool makes its files only when it has none: a first start stopped while it made them
+    // leaves fewer, too few for a database and its journal, and every write would fail.
+    await util.reserveMinimumCapacity(options.initialCapacity);
     performance.mark('db:pool');
   } catch (error) {
     throw new StillHeld(`The database files are in use: ${error instanceof Error ? error.message : error}`);
