@@ -39,6 +39,26 @@ describe('a browser killed in a transaction', () => {
   );
 });
 
+/** The browser of the test under way, closed after it. */
+let browser: KillableBrowser | undefined;
+afterEach(async () => {
+  await browser?.close();
+  browser = undefined;
+});
+
+/** A browser on a fresh profile, started, against the service's demo district reset. */
+async function freshBrowser(): Promise<KillableBrowser> {
+  const origin = inject('baseUrl');
+  await fetch(`${origin}/__test__/reset`, {
+    method: 'POST',
+    body: '{}',
+    headers: { 'content-type': 'application/json' },
+  });
+  const started = new KillableBrowser({ origin, executablePath: inject('chromiumPath'), scale: 0 });
+  await started.launch();
+  return started;
+}
+
 /** The largest of the profile's private files: the database, behind the pool's header. */
 function databaseFile(profile: string): string {
   const [path] = [...poolFiles(profile)].sort((a, b) => b[1].size - a[1].size)[0] ?? [];
@@ -109,23 +129,10 @@ const damages: [string, (path: string) => void, RegExp][] = [
 ];
 
 describe('a database that cannot be read', () => {
-  let browser: KillableBrowser | undefined;
-  afterEach(async () => {
-    await browser?.close();
-    browser = undefined;
-  });
-
   it.each(damages)(
     '(%s) is kept aside, the sign-in screen says so, and a sign-in online starts afresh',
     async (_name, damage, keptName) => {
-      const origin = inject('baseUrl');
-      await fetch(`${origin}/__test__/reset`, {
-        method: 'POST',
-        body: '{}',
-        headers: { 'content-type': 'application/json' },
-      });
-      browser = new KillableBrowser({ origin, executablePath: inject('chromiumPath'), scale: 0 });
-      await browser.launch();
+      browser = await freshBrowser();
       await signInAs(browser, okafor);
       const schedules = await count(browser, 'schedule');
       await browser.stop();
@@ -147,27 +154,14 @@ describe('a database that cannot be read', () => {
 });
 
 describe('a database found damaged while in use', () => {
-  let browser: KillableBrowser | undefined;
-  afterEach(async () => {
-    await browser?.close();
-    browser = undefined;
-  });
-
   const notice = (page: Page) =>
     page.evaluate(() => document.getElementById('database-set-aside')?.textContent ?? null);
 
   async function signedInThenDamaged(
     damage: (path: string, roots: number[]) => void,
   ): Promise<KillableBrowser> {
-    const origin = inject('baseUrl');
-    await fetch(`${origin}/__test__/reset`, {
-      method: 'POST',
-      body: '{}',
-      headers: { 'content-type': 'application/json' },
-    });
-    const opened = new KillableBrowser({ origin, executablePath: inject('chromiumPath'), scale: 0 });
+    const opened = await freshBrowser();
     browser = opened;
-    await opened.launch();
     await signInAs(opened, okafor);
     // The perform screen's tables; the sign-in and the list read none of them.
     const roots = await opened.sql(
@@ -244,21 +238,8 @@ describe('a database found damaged while in use', () => {
 });
 
 describe('a first start killed while the file pool was being made', () => {
-  let browser: KillableBrowser | undefined;
-  afterEach(async () => {
-    await browser?.close();
-    browser = undefined;
-  });
-
   it('the next start completes the pool, and a sign-in downloads and stores the data', async () => {
-    const origin = inject('baseUrl');
-    await fetch(`${origin}/__test__/reset`, {
-      method: 'POST',
-      body: '{}',
-      headers: { 'content-type': 'application/json' },
-    });
-    browser = new KillableBrowser({ origin, executablePath: inject('chromiumPath'), scale: 0 });
-    await browser.launch();
+    browser = await freshBrowser();
     // The pool as a start stopped after its first file leaves it: one empty file, before any page
     // of the application has opened the database (the support page is of the same origin).
     const page = await browser.open('support.html');
