@@ -1,8 +1,6 @@
 import { current_offline_version, getUrl, testHooks } from '../../config';
 import { foldUserName } from '../stored-sign-in';
 
-export { current_offline_version };
-
 export type SoapMethod =
   | 'getOfflineData'
   | 'setEvaluatorOffline'
