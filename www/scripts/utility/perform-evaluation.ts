@@ -19,7 +19,7 @@ import { storedCode } from '../evaluations/status';
 import { styleControls } from '../extern/uniform';
 import type { Markup } from '../qv-ui-lib';
 import { hideElement, showElement } from '../qv-ui-lib';
-import { readRows } from './database';
+import { readRows, storedText } from './database';
 import { keywordsIntialization, screenDrawn } from './header';
 import {
   evaluationSummaryGraph,
@@ -33,7 +33,7 @@ import {
 import { renderNavigation } from './perform-evaluation/navigation';
 import { renderObjective, showHideComments, showTextLengthInTextArea } from './perform-evaluation/rubric';
 import { catDataPopulate } from './perform-evaluation/save';
-import { firstEvaluation, performPage, resetPerformPage, text } from './perform-evaluation/state';
+import { firstEvaluation, performPage, resetPerformPage } from './perform-evaluation/state';
 
 export { evaluationSummaryGraph, renderHeader } from './perform-evaluation/markup';
 export { updateNavList } from './perform-evaluation/navigation';
@@ -116,9 +116,9 @@ function renderEvaluationHeader(): void {
       if (!row) return;
       performPage.evaluationId = row.evaluation_id ?? null;
       performPage.status = row.status ?? null;
-      performPage.scoringSystemId = text(row.scoring_system_id);
-      performPage.formName = text(row.form_name);
-      performPage.formType = text(row.form_type_name);
+      performPage.scoringSystemId = storedText(row.scoring_system_id);
+      performPage.formName = storedText(row.form_name);
+      performPage.formType = storedText(row.form_type_name);
       performPage.useOverallRating = row.use_overallrating ?? 0;
       performPage.isDisplayGraph = row.is_displaygraph ?? 0;
       performPage.isNa = row.is_na ?? 0;
@@ -127,7 +127,7 @@ function renderEvaluationHeader(): void {
       evaluationPage.useOverallRating = performPage.useOverallRating as number | string;
       evaluationPage.is_satisfactory = performPage.is_satisfactory as number | string | null;
       followStatus(storedCode(performPage.status));
-      const name = `${text(row.first_name)} ${text(row.last_name)}`;
+      const name = `${storedText(row.first_name)} ${storedText(row.last_name)}`;
       place('evaluation-header', renderHeader(name, performPage.formType, performPage.formName));
       keywordsIntialization();
     },
@@ -150,11 +150,11 @@ function renderScoringLevels(): void {
     [performPage.scheduleId],
     (rows) => {
       performPage.levels = rows.map((row) => ({
-        id: text(row.scoring_level_id),
-        title: text(row.title),
-        abbreviation: text(row.abbreviation),
+        id: storedText(row.scoring_level_id),
+        title: storedText(row.title),
+        abbreviation: storedText(row.abbreviation),
       }));
-      const categoryName = performPage.categoryIdContainer.get(text(performPage.categoryId)) ?? '';
+      const categoryName = performPage.categoryIdContainer.get(storedText(performPage.categoryId)) ?? '';
       place(
         'summary-graph',
         evaluationSummaryGraph(
@@ -213,9 +213,9 @@ function renderSuggestedComment(): void {
     (rows) => {
       markup = suggestedCommentsHtml(
         rows.map((row) => ({
-          id: text(row.comment_id),
-          body: text(row.body),
-          selected: text(row.selected) === '1',
+          id: storedText(row.comment_id),
+          body: storedText(row.body),
+          selected: storedText(row.selected) === '1',
         })),
       );
     },
@@ -230,7 +230,7 @@ function renderOverAllComment(before: Markup): void {
     selectOverallComment,
     [performPage.scheduleId, performPage.categoryId],
     (rows) => {
-      body = text(rows[0]?.body);
+      body = storedText(rows[0]?.body);
     },
     { done: () => renderSuggestedPds(fragment(before, overallCommentHtml(body))), failed: drawingFailed },
   );
@@ -243,11 +243,11 @@ function renderSuggestedPds(before: Markup): void {
     [performPage.scheduleId, performPage.categoryId, performPage.scheduleId],
     (rows) => {
       const resources = rows.map((row) => ({
-        id: text(row.pro_dev_resource_id),
-        name: text(row.name),
-        description: text(row.description),
-        url: text(row.url),
-        type: text(row.type),
+        id: storedText(row.pro_dev_resource_id),
+        name: storedText(row.name),
+        description: storedText(row.description),
+        url: storedText(row.url),
+        type: storedText(row.type),
         selected: isOn(row.selected),
       }));
       markup = fragment(before, suggestedPdsHtml(resources));
@@ -289,8 +289,8 @@ function renderEvidence(): void {
         return;
       }
       const items = rows.map((row) => ({
-        id: text(row.evidence_id),
-        description: text(row.description),
+        id: storedText(row.evidence_id),
+        description: storedText(row.description),
         selected: isOn(row.selected),
       }));
       container.innerHTML = evidenceHtml(items).html;

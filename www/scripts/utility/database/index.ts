@@ -22,6 +22,7 @@ export {
   StatementFailure,
   type StatementOptions,
   statementRows,
+  storedText,
   type TransactionOptions,
   useDatabase,
   withErrorMessages,

@@ -27,6 +27,11 @@ export function database(): Database {
 /** A row as read, by column name. */
 export type Row = Record<string, SqlValue>;
 
+/** A stored value as text; NULL reads as the empty text. */
+export function storedText(value: SqlValue | undefined): string {
+  return value === null || value === undefined ? '' : String(value);
+}
+
 export function rowsOf(result: SQLResultSet): Row[] {
   const rows: Row[] = new Array(result.rows.length);
   for (let i = 0; i < rows.length; i++) rows[i] = result.rows.item(i);

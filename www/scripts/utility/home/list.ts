@@ -5,11 +5,11 @@
 import { type CellValue, createGrid, type DataGrid, type GridColumn, type GridRow } from '../../extern/grid';
 import type { SQLError, SQLResultSet, SQLTransaction } from '../../extern/websql';
 import { gridState, setQvGrid } from '../../qv-ui-lib';
-import { database, showErrorQueryMessage, showErrorTransactionMessage } from '../database';
+import { database, showErrorQueryMessage, showErrorTransactionMessage, storedText } from '../database';
 import { keywordsIntialization, screenDrawn } from '../header';
 import { labels } from '../labels';
 import { doOnRowSelect, endRowSelection, showDeleteModal } from './actions';
-import { column, home, text } from './state';
+import { column, home } from './state';
 
 function gridColumns(): GridColumn[] {
   return [
@@ -110,7 +110,7 @@ export function listRows(result: SQLResultSet): GridRow[] {
     const values: CellValue[] = new Array(width);
     for (let position = 0; position < width; position++) {
       const value = row[listFields[position]];
-      values[position] = numericFields[position] ? Number(value) : text(value);
+      values[position] = numericFields[position] ? Number(value) : storedText(value);
     }
     rows[i] = { id: Number(row.schedule_id), values };
   }

@@ -1,11 +1,11 @@
 /** The list screen's own start-up: the school filter, the permissions, the labels, the new-version notice. */
 import { current_offline_version } from '../../config';
 import { gridState, hideElement, showElement } from '../../qv-ui-lib';
-import { onlyFailures, readRows } from '../database';
+import { onlyFailures, readRows, storedText } from '../database';
 import { keywordsIntialization } from '../header';
 import { labels } from '../labels';
 import { bindRowActions } from './actions';
-import { buttonBox, home, isOne, text } from './state';
+import { buttonBox, home, isOne } from './state';
 
 /** The screen's own start-up handler. */
 export function screenReady(): void {
@@ -38,7 +38,7 @@ export function fetchSchoolsForFilter(): void {
       if (!select) return;
       const options = [first];
       for (const row of rows) {
-        const name = text(row.name);
+        const name = storedText(row.name);
         const option = document.createElement('option');
         option.value = name;
         option.textContent = name;
@@ -91,7 +91,7 @@ export function changeGridLabel(): void {
     [],
     (rows) => {
       for (const row of rows) {
-        const value = text(row.values);
+        const value = storedText(row.values);
         if (row.key === 'evaluator') labels.evaluatorLabel = value;
         else if (row.key === 'rubric') labels.rubricLabel = value;
         else if (row.key === 'school') labels.schoolLabel = value;
@@ -134,7 +134,7 @@ export function ShowUpdateBuildNotification(): void {
       const current = leadingNumber(current_offline_version);
       for (const row of rows) {
         if (row.key !== 'latestofflineversion') continue;
-        if (leadingNumber(text(row.values)) > current)
+        if (leadingNumber(storedText(row.values)) > current)
           showElement(document.getElementById('new-build-notification'));
       }
     },

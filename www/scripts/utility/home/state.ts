@@ -14,11 +14,6 @@ export const home = {
 /** Positions the other screens rely on. */
 export const column = { status: 3, scheduled: 4, artifactsDue: 5, schools: 7 } as const;
 
-/** A cell's or column's text; NULL reads as empty. */
-export function text(value: unknown): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** A permission flag as the database holds it. */
 export function isOne(value: unknown): boolean {
   return value === 1 || value === '1';

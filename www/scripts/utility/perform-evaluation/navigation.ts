@@ -1,8 +1,8 @@
 /** The category navigation of the perform screen and the completion text of each category. */
 import type { SqlValue } from '../../extern/websql';
-import { readRows } from '../database';
+import { readRows, storedText } from '../database';
 import { type NavCategory, navigationHtml, writeCompletionText } from './markup';
-import { firstEvaluation, performPage, text } from './state';
+import { firstEvaluation, performPage } from './state';
 
 const indicatorCount = `(SELECT COUNT(*) FROM form_category_objective_indicator i
    WHERE i.form_id = s.form_id AND i.category_id = c.category_id)`;
@@ -53,8 +53,8 @@ export function renderNavigation(next: () => void, failed: () => void): void {
     (rows) => {
       categories = rows.map((row) => ({
         raw: row.category_id ?? null,
-        id: text(row.category_id),
-        name: text(row.name),
+        id: storedText(row.category_id),
+        name: storedText(row.name),
         indicators: Number(row.indicators),
         scored: Number(row.scored),
         lastCategoryId: row.last_category_id ?? null,
@@ -65,7 +65,7 @@ export function renderNavigation(next: () => void, failed: () => void): void {
       );
       performPage.categoryIdContainer = new Map(categories.map((category) => [category.id, category.name]));
       const nav = document.getElementById('col-nav');
-      if (nav) nav.innerHTML = navigationHtml(categories, text(performPage.categoryId)).html;
+      if (nav) nav.innerHTML = navigationHtml(categories, storedText(performPage.categoryId)).html;
     },
     { done: next, failed },
   );
@@ -76,7 +76,7 @@ export function updateNavList(): void {
   const categoryId = performPage.categoryId;
   readRows(selectCategoryCounts, [categoryId, performPage.scheduleId, performPage.scheduleId], (rows) => {
     const row = rows[0];
-    const span = document.getElementById(`statustext_${text(categoryId)}`);
+    const span = document.getElementById(`statustext_${storedText(categoryId)}`);
     if (row && span) writeCompletionText(span, Number(row.scored), Number(row.indicators));
   });
 }

@@ -7,9 +7,9 @@ import { repaintBarGraphs } from '../../evaluations';
 import { openModal } from '../../extern/dialog';
 import { styleControls } from '../../extern/uniform';
 import { hideElement, type Markup, renderQVTypes, showElement, tag, voidTag } from '../../qv-ui-lib';
-import { type Row, runStatement, runTransaction } from '../database';
+import { type Row, runStatement, runTransaction, storedText } from '../database';
 import { choice, fragment, lines, type ScoringLevel } from './markup';
-import { firstEvaluation, performPage, text } from './state';
+import { firstEvaluation, performPage } from './state';
 
 export interface RubricRow {
   objectiveId: string;
@@ -250,10 +250,10 @@ WHERE d.schedule_id = ? AND d.category_id = ?`;
 
 function rubricRow(row: Row): RubricRow {
   return {
-    objectiveId: text(row.objective_id),
-    objectiveName: text(row.objective_name),
-    indicatorId: text(row.indicator_id),
-    indicatorName: text(row.indicator_name),
+    objectiveId: storedText(row.objective_id),
+    objectiveName: storedText(row.objective_name),
+    indicatorId: storedText(row.indicator_id),
+    indicatorName: storedText(row.indicator_name),
     quickRef: row.quick_ref === null || row.quick_ref === undefined ? null : String(row.quick_ref),
     scoredLevelId:
       row.scoring_level_id === null || row.scoring_level_id === undefined
@@ -290,15 +290,15 @@ export function renderObjective(next: () => void, failed: () => void): void {
       });
       runStatement(tx, selectIndicatorComments, [scheduleId, categoryId], (found) => {
         comments = new Map(
-          [...groupBy(found, (row) => text(row.body))].map(([key, texts]) => [key, texts.join('\n\n')]),
+          [...groupBy(found, (row) => storedText(row.body))].map(([key, texts]) => [key, texts.join('\n\n')]),
         );
       });
       runStatement(tx, selectSuggestedContents, [scheduleId, categoryId], (found) => {
         contents = groupBy(found, (row) => ({
-          title: text(row.title),
-          description: text(row.description),
-          mediaType: text(row.media_type),
-          tags: text(row.tags),
+          title: storedText(row.title),
+          description: storedText(row.description),
+          mediaType: storedText(row.media_type),
+          tags: storedText(row.tags),
         }));
       });
     },
@@ -315,10 +315,10 @@ export function renderObjective(next: () => void, failed: () => void): void {
 function rubricKeys(): RubricKeys {
   const evaluationId = performPage.evaluationId;
   return {
-    scheduleId: text(performPage.scheduleId),
+    scheduleId: storedText(performPage.scheduleId),
     evaluationId: evaluationId === null || evaluationId === 0 ? 'null' : String(evaluationId),
     scoringSystemId: performPage.scoringSystemId,
-    categoryId: text(performPage.categoryId),
+    categoryId: storedText(performPage.categoryId),
   };
 }
 

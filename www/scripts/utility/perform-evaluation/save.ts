@@ -16,12 +16,18 @@ import {
   showSuccessMessage,
   stripExtraSpacesAndEnters,
 } from '../../qv-ui-lib';
-import { runStatement, runTransaction, showErrorQueryMessage, showSuccessQueryMessage } from '../database';
+import {
+  runStatement,
+  runTransaction,
+  showErrorQueryMessage,
+  showSuccessQueryMessage,
+  storedText,
+} from '../database';
 import { registerAction } from '../header';
 import { fieldValidation } from '../utilityFormValidation';
 import { updateNavList } from './navigation';
 import { type RatingKeys, ratingKeysOf, showHideComments } from './rubric';
-import { performPage, text } from './state';
+import { performPage } from './state';
 
 export type Score = RatingKeys;
 
@@ -158,7 +164,7 @@ function addCategoryRows(tx: SQLTransaction, data: CategoryData, evaluationId: S
   for (const score of data.scores) {
     const values = [e, c, score.objectiveId, score.indicatorId, score.scoringLevelId];
     runStatement(tx, insertScore, values, undefined, {
-      note: `\nParameters : ${values.map(text).join(', ')}`,
+      note: `\nParameters : ${values.map(storedText).join(', ')}`,
     });
   }
   noteEmpty(data.scores);

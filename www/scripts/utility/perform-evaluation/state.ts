@@ -41,10 +41,5 @@ export function resetPerformPage(): void {
   Object.assign(performPage, freshState());
 }
 
-/** A database value as text; NULL gives "". */
-export function text(value: SqlValue | undefined): string {
-  return value === null || value === undefined ? '' : String(value);
-}
-
 /** The schedule's first evaluation row, as a sub-query taking the schedule id. */
 export const firstEvaluation = '(SELECT MIN(evaluation_id) FROM evaluation WHERE schedule_id = ?)';
